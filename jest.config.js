@@ -1,0 +1,27 @@
+/** Two kinds of test: the app under the Android preset, and the local backend in plain Node. */
+const appRoots = [
+  'app',
+  'contexts',
+  'theme',
+  'components',
+  'services',
+  'utils',
+  'data',
+  'screens',
+  'scripts',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      testMatch: appRoots.map((r) => `<rootDir>/${r}/**/*.test.{ts,tsx}`),
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*))',
+      ],
+    },
+  ],
+};
