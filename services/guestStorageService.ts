@@ -1,0 +1,273 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { getDayKey } from '@/utils/dayKey';
+import { runExclusive } from '@/utils/keyedQueue';
+
+// A guest's progress lives only on the phone, as JSON under these keys.
+export const GUEST_STORAGE_KEYS = {
+  namesProgress: '@vornu:guest:names_progress',
+  namesFavorites: '@vornu:guest:names_favorites',
+  duasProgress: '@vornu:guest:duas_progress',
+  duasFavorites: '@vornu:guest:duas_favorites',
+  duasDailyCompletions: '@vornu:guest:duas_daily_completions',
+} as const;
+
+// Ids keep the type the caller gives them: 5 and "5" are different items.
+export type GuestItemId = number | string;
+
+export interface GuestProgressEntry {
+  item_id: GuestItemId;
+  learned: boolean;
+  last_reviewed: string | null;
+  times_reviewed: number;
+}
+
+export interface GuestDuaCompletion {
+  dua_id: GuestItemId;
+  completion_date: string;
+  category: string;
+}
+
+export interface GuestProgressUpdate {
+  learned?: boolean | null;
+}
+
+export interface GuestMigrationResult {
+  progressMigrated: number;
+  favoritesMigrated: number;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Parses a stored list; anything but a JSON array is unreadable and throws.
+async function readList(key: string): Promise<unknown[]> {
+  const text = await AsyncStorage.getItem(key);
+  if (text === null) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error(`Stored value under ${key} is not a list`);
+  return parsed;
+}
+
+async function readProgress(
+  key: string,
+  logText: string,
+): Promise<Map<GuestItemId, GuestProgressEntry>> {
+  const map = new Map<GuestItemId, GuestProgressEntry>();
+  try {
+    for (const entry of await readList(key)) {
+      if (isObject(entry) && 'item_id' in entry) {
+        const item = entry as unknown as GuestProgressEntry;
+        map.set(item.item_id, item);
+      }
+    }
+  } catch (error) {
+    console.error(logText, error);
+    return new Map();
+  }
+  return map;
+}
+
+async function saveProgress(
+  key: string,
+  readLogText: string,
+  saveLogText: string,
+  itemId: GuestItemId,
+  update: GuestProgressUpdate,
+): Promise<void> {
+  await runExclusive(key, async () => {
+    try {
+      const map = await readProgress(key, readLogText);
+      const previous = map.get(itemId) ?? {
+        item_id: itemId,
+        learned: false,
+        last_reviewed: null,
+        times_reviewed: 0,
+      };
+      const next: GuestProgressEntry = {
+        ...previous,
+        learned:
+          update.learned !== undefined && update.learned !== null
+            ? update.learned
+            : previous.learned,
+        last_reviewed: new Date().toISOString(),
+        times_reviewed: (previous.times_reviewed ?? 0) + 1,
+      };
+      map.set(itemId, next);
+      await AsyncStorage.setItem(key, JSON.stringify([...map.values()]));
+    } catch (error) {
+      console.error(saveLogText, error);
+      throw error;
+    }
+  });
+}
+
+async function readFavorites(key: string, logText: string): Promise<Set<GuestItemId>> {
+  try {
+    const ids = await readList(key);
+    return new Set(
+      ids.filter((id): id is GuestItemId => typeof id === 'number' || typeof id === 'string'),
+    );
+  } catch (error) {
+    console.error(logText, error);
+    return new Set();
+  }
+}
+
+async function toggleFavorite(
+  key: string,
+  readLogText: string,
+  toggleLogText: string,
+  itemId: GuestItemId,
+): Promise<boolean> {
+  return runExclusive(key, async () => {
+    try {
+      const set = await readFavorites(key, readLogText);
+      if (set.has(itemId)) set.delete(itemId);
+      else set.add(itemId);
+      await AsyncStorage.setItem(key, JSON.stringify([...set]));
+      return set.has(itemId);
+    } catch (error) {
+      console.error(toggleLogText, error);
+      throw error;
+    }
+  });
+}
+
+async function getGuestProgress(): Promise<Map<GuestItemId, GuestProgressEntry>> {
+  return readProgress(GUEST_STORAGE_KEYS.namesProgress, 'Error getting guest progress:');
+}
+
+async function saveGuestProgress(
+  nameId: GuestItemId,
+  update: GuestProgressUpdate = {},
+): Promise<void> {
+  return saveProgress(
+    GUEST_STORAGE_KEYS.namesProgress,
+    'Error getting guest progress:',
+    'Error saving guest progress:',
+    nameId,
+    update,
+  );
+}
+
+async function getGuestFavorites(): Promise<Set<GuestItemId>> {
+  return readFavorites(GUEST_STORAGE_KEYS.namesFavorites, 'Error getting guest favorites:');
+}
+
+async function toggleGuestFavorite(nameId: GuestItemId): Promise<boolean> {
+  return toggleFavorite(
+    GUEST_STORAGE_KEYS.namesFavorites,
+    'Error getting guest favorites:',
+    'Error toggling guest favorite:',
+    nameId,
+  );
+}
+
+async function getGuestDuaProgress(): Promise<Map<GuestItemId, GuestProgressEntry>> {
+  return readProgress(GUEST_STORAGE_KEYS.duasProgress, 'Error getting guest dua progress:');
+}
+
+async function saveGuestDuaProgress(
+  duaId: GuestItemId,
+  update: GuestProgressUpdate = {},
+): Promise<void> {
+  return saveProgress(
+    GUEST_STORAGE_KEYS.duasProgress,
+    'Error getting guest dua progress:',
+    'Error saving guest dua progress:',
+    duaId,
+    update,
+  );
+}
+
+async function getGuestDuaFavorites(): Promise<Set<GuestItemId>> {
+  return readFavorites(GUEST_STORAGE_KEYS.duasFavorites, 'Error getting guest dua favorites:');
+}
+
+async function toggleGuestDuaFavorite(duaId: GuestItemId): Promise<boolean> {
+  return toggleFavorite(
+    GUEST_STORAGE_KEYS.duasFavorites,
+    'Error getting guest dua favorites:',
+    'Error toggling guest dua favorite:',
+    duaId,
+  );
+}
+
+async function getGuestDuaCompletions(): Promise<GuestDuaCompletion[]> {
+  try {
+    const entries = await readList(GUEST_STORAGE_KEYS.duasDailyCompletions);
+    return entries.filter(
+      (entry): entry is GuestDuaCompletion => isObject(entry) && 'dua_id' in entry,
+    );
+  } catch (error) {
+    console.error('Error getting guest dua completions:', error);
+    return [];
+  }
+}
+
+async function saveGuestDuaCompletion(duaId: GuestItemId, category: string): Promise<void> {
+  const key = GUEST_STORAGE_KEYS.duasDailyCompletions;
+  await runExclusive(key, async () => {
+    try {
+      const completions = await getGuestDuaCompletions();
+      const today = getDayKey();
+      if (completions.some((c) => c.dua_id === duaId && c.completion_date === today)) return;
+      completions.push({ dua_id: duaId, completion_date: today, category });
+      await AsyncStorage.setItem(key, JSON.stringify(completions));
+    } catch (error) {
+      console.error('Error saving guest dua completion:', error);
+      throw error;
+    }
+  });
+}
+
+async function isGuestDuaCompletedToday(duaId: GuestItemId): Promise<boolean> {
+  try {
+    const completions = await getGuestDuaCompletions();
+    const today = getDayKey();
+    return completions.some((c) => c.dua_id === duaId && c.completion_date === today);
+  } catch (error) {
+    console.error('Error checking guest dua completion:', error);
+    return false;
+  }
+}
+
+// Only counts what a guest has; it copies, changes and deletes nothing.
+async function migrateGuestDataToUser(_userId: string): Promise<GuestMigrationResult> {
+  try {
+    const progress = await getGuestProgress();
+    const favorites = await getGuestFavorites();
+    return { progressMigrated: progress.size, favoritesMigrated: favorites.size };
+  } catch (error) {
+    console.error('Error migrating guest data:', error);
+    throw error;
+  }
+}
+
+async function clearGuestData(): Promise<void> {
+  try {
+    for (const key of Object.values(GUEST_STORAGE_KEYS)) {
+      await runExclusive(key, () => AsyncStorage.removeItem(key));
+    }
+  } catch (error) {
+    console.error('Error clearing guest data:', error);
+  }
+}
+
+export const guestStorageService = {
+  getGuestProgress,
+  saveGuestProgress,
+  getGuestFavorites,
+  toggleGuestFavorite,
+  migrateGuestDataToUser,
+  getGuestDuaProgress,
+  saveGuestDuaProgress,
+  getGuestDuaFavorites,
+  toggleGuestDuaFavorite,
+  getGuestDuaCompletions,
+  saveGuestDuaCompletion,
+  isGuestDuaCompletedToday,
+  clearGuestData,
+};
