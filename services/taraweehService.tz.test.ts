@@ -18,11 +18,28 @@ const jestBin = require.resolve('jest/bin/jest');
 const root = path.resolve(__dirname, '..');
 const files = ['services/taraweehService.test.ts', 'utils/calendarDate.test.ts'];
 
+// The children run the app project alone, without the run-wide set-up (such as a test backend),
+// which these pure date rules do not need.
+const appProject = require('../jest.config.js').projects.find(
+  (project: { displayName?: string }) => project.displayName === 'app',
+);
+const { globalSetup, globalTeardown, ...childProject } = appProject;
+const childConfig = JSON.stringify({ ...childProject, rootDir: root });
+
 function runUnder(zone: string): Promise<{ zone: string; code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      [jestBin, '--ci', '--silent', '--maxWorkers=1', '--runTestsByPath', ...files],
+      [
+        jestBin,
+        '--config',
+        childConfig,
+        '--ci',
+        '--silent',
+        '--maxWorkers=1',
+        '--runTestsByPath',
+        ...files,
+      ],
       { cwd: root, env: { ...process.env, TZ: zone } },
     );
     let output = '';
