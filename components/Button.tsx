@@ -1,0 +1,131 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+import { useTheme } from '@/contexts/ThemeContext';
+import { hapticLight, hapticMedium } from '@/services/hapticsService';
+import type { Theme } from '@/theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger' | 'success';
+
+export interface ButtonProps {
+  title?: string;
+  children?: ReactNode;
+  onPress: () => void;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  loading?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+const WHITE = '#fff';
+
+interface VariantLook {
+  container: ViewStyle;
+  label: string;
+  spinner: string;
+  strongFeedback: boolean;
+}
+
+function variantLook(variant: ButtonVariant, theme: Theme): VariantLook {
+  const { colors, shadow } = theme;
+  switch (variant) {
+    case 'secondary':
+      return {
+        container: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+        label: colors.text,
+        spinner: WHITE,
+        strongFeedback: false,
+      };
+    case 'ghost':
+      return {
+        container: { backgroundColor: 'transparent' },
+        label: colors.text,
+        spinner: colors.text,
+        strongFeedback: false,
+      };
+    case 'danger':
+      return {
+        container: { backgroundColor: colors.danger, ...shadow.light },
+        label: WHITE,
+        spinner: WHITE,
+        strongFeedback: true,
+      };
+    case 'success':
+      return {
+        container: { backgroundColor: colors.success, ...shadow.light },
+        label: WHITE,
+        spinner: WHITE,
+        strongFeedback: false,
+      };
+    case 'primary':
+    default:
+      return {
+        container: { backgroundColor: colors.primary, ...shadow.light },
+        label: WHITE,
+        spinner: WHITE,
+        strongFeedback: true,
+      };
+  }
+}
+
+export function Button({
+  title,
+  children,
+  onPress,
+  variant = 'primary',
+  disabled = false,
+  loading = false,
+  style,
+  textStyle,
+}: ButtonProps) {
+  const theme = useTheme();
+  const look = variantLook(variant, theme);
+  const inactive = disabled || loading;
+  const content = typeof title === 'string' && title !== '' ? title : children;
+  const isText = typeof content === 'string' || typeof content === 'number';
+
+  const handlePress = () => {
+    if (look.strongFeedback) hapticMedium();
+    else hapticLight();
+    onPress();
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={handlePress}
+      style={({ pressed }) => [
+        {
+          paddingVertical: theme.spacing(1.5),
+          paddingHorizontal: theme.spacing(2),
+          borderRadius: theme.radius.md,
+          gap: theme.spacing(0.5),
+        },
+        styles.shape,
+        look.container,
+        inactive && styles.inactive,
+        pressed && !inactive && styles.pressed,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={look.spinner} />
+      ) : isText ? (
+        <Text style={[styles.label, { color: look.label }, textStyle]}>{content}</Text>
+      ) : (
+        content
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  shape: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 16, fontWeight: '600' },
+  inactive: { opacity: 0.6 },
+  pressed: { opacity: 0.9, transform: [{ scale: 0.97 }] },
+});
