@@ -1,0 +1,80 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { returnToExistingRoute, STACK_SCREEN_OPTIONS } from './stackOptions';
+import type {
+  AboutStackParamList,
+  CirclesStackParamList,
+  HomeStackParamList,
+  ProfileStackParamList,
+} from './types';
+
+const Home = createNativeStackNavigator<HomeStackParamList>();
+const Circles = createNativeStackNavigator<CirclesStackParamList>();
+const Profile = createNativeStackNavigator<ProfileStackParamList>();
+const About = createNativeStackNavigator<AboutStackParamList>();
+
+export function HomeStack() {
+  return (
+    <Home.Navigator screenOptions={STACK_SCREEN_OPTIONS} UNSTABLE_router={returnToExistingRoute}>
+      <Home.Screen name="Home" component={PlaceholderScreen} />
+      <Home.Screen name="NamesList" component={PlaceholderScreen} />
+      <Home.Screen name="NameDetail" component={PlaceholderScreen} />
+      <Home.Screen name="QuizMode" component={PlaceholderScreen} />
+      <Home.Screen name="QuizCategory" component={PlaceholderScreen} />
+      <Home.Screen name="QuizSettings" component={PlaceholderScreen} />
+      <Home.Screen name="QuizScreen" component={PlaceholderScreen} />
+      <Home.Screen
+        name="QuizResults"
+        component={PlaceholderScreen}
+        initialParams={{ isGuest: false }}
+      />
+      <Home.Screen name="QuizLobbyCreate" component={PlaceholderScreen} />
+      <Home.Screen name="QuizLobbyJoin" component={PlaceholderScreen} />
+      <Home.Screen name="QuizLobbyWaiting" component={PlaceholderScreen} />
+      <Home.Screen name="QuizMultiplayer" component={PlaceholderScreen} />
+      <Home.Screen name="QuizLobbyResults" component={PlaceholderScreen} />
+      <Home.Screen name="DuaList" component={PlaceholderScreen} />
+      <Home.Screen name="DuaCategoryScreen" component={PlaceholderScreen} />
+      <Home.Screen name="DuaDetailScreen" component={PlaceholderScreen} />
+      <Home.Screen name="SalahTimes" component={PlaceholderScreen} />
+      <Home.Screen name="QiblaFinder" component={PlaceholderScreen} />
+      <Home.Screen name="SalahSettings" component={PlaceholderScreen} />
+      <Home.Screen name="TaraweehCompanion" component={PlaceholderScreen} />
+      <Home.Screen name="TaraweehSetup" component={PlaceholderScreen} />
+      <Home.Screen name="TaraweehSettings" component={PlaceholderScreen} />
+    </Home.Navigator>
+  );
+}
+
+export function CirclesStack() {
+  return (
+    <Circles.Navigator screenOptions={STACK_SCREEN_OPTIONS} UNSTABLE_router={returnToExistingRoute}>
+      <Circles.Screen name="Circles" component={PlaceholderScreen} />
+      <Circles.Screen name="CircleDetail" component={PlaceholderScreen} />
+      <Circles.Screen name="CreateCircle" component={PlaceholderScreen} />
+      <Circles.Screen name="JoinCircle" component={PlaceholderScreen} />
+      <Circles.Screen name="QuizLobbyCreate" component={PlaceholderScreen} />
+      <Circles.Screen name="QuizLobbyJoin" component={PlaceholderScreen} />
+      <Circles.Screen name="QuizLobbyWaiting" component={PlaceholderScreen} />
+      <Circles.Screen name="QuizMultiplayer" component={PlaceholderScreen} />
+      <Circles.Screen name="QuizLobbyResults" component={PlaceholderScreen} />
+    </Circles.Navigator>
+  );
+}
+
+export function ProfileStack() {
+  return (
+    <Profile.Navigator screenOptions={STACK_SCREEN_OPTIONS} UNSTABLE_router={returnToExistingRoute}>
+      <Profile.Screen name="Profile" component={PlaceholderScreen} />
+    </Profile.Navigator>
+  );
+}
+
+export function AboutStack() {
+  return (
+    <About.Navigator screenOptions={STACK_SCREEN_OPTIONS} UNSTABLE_router={returnToExistingRoute}>
+      <About.Screen name="About" component={PlaceholderScreen} />
+    </About.Navigator>
+  );
+}

@@ -1,0 +1,38 @@
+import { initHapticsCache } from '@/services/hapticsService';
+
+import { keepSplash } from './splash';
+
+export const PREPARE_WAIT_MS = 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Starts a step now without waiting for it; its failure is only logged. */
+export function startInBackground(task: () => Promise<unknown>, failureMessage: string): void {
+  const log = (error: unknown) => console.error(failureMessage, error);
+  try {
+    Promise.resolve(task()).catch(log);
+  } catch (error) {
+    log(error);
+  }
+}
+
+/** A thrown value that is not an error becomes one, with the value as its text. */
+export function toError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+/**
+ * Runs once before anything is drawn. Awaited steps end the sequence when they fail; the others
+ * run beside it and report their own failures.
+ */
+export async function prepareApp(): Promise<void> {
+  await keepSplash();
+  await initHapticsCache();
+  // Background picture prefetch joins here: startInBackground(preloadAllBackgroundImages,
+  // 'Error preloading background images:').
+  // The reminder channel joins here, awaited: await initializeNotificationChannel().
+  // Reminder rescheduling joins here: startInBackground(rescheduleAllNotifications,
+  // 'Error scheduling notifications on app start:').
+  // The update check joins here: started in the background, its answer handed to App.
+  await wait(PREPARE_WAIT_MS);
+}
