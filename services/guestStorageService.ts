@@ -92,7 +92,8 @@ async function saveProgress(
             ? update.learned
             : previous.learned,
         last_reviewed: new Date().toISOString(),
-        times_reviewed: (previous.times_reviewed ?? 0) + 1,
+        times_reviewed:
+          (Number.isFinite(previous.times_reviewed) ? previous.times_reviewed : 0) + 1,
       };
       map.set(itemId, next);
       await AsyncStorage.setItem(key, JSON.stringify([...map.values()]));
