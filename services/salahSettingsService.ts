@@ -59,6 +59,14 @@ export interface SalahSettingsRecord {
   autoDetectLocation: boolean;
 }
 
+type LocationServiceModule = typeof import('./locationService');
+
+/** Loaded on first use, so that reading settings never depends on the location module loading. */
+function locationService(): LocationServiceModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./locationService');
+}
+
 function defaultSettings(): SalahSettingsRecord {
   return {
     calculationMethod: 'ISNA',
@@ -136,8 +144,7 @@ export function updateLocation(location: SavedLocation): Promise<void> {
     await writeSettings(record);
     // Inside the queue, so the copy follows the same order as the record.
     try {
-      const { saveLocation } = await import('@/services/locationService');
-      await saveLocation(location);
+      await locationService().saveLocation(location);
     } catch {
       // The copy is never read back by the app; the record above is what counts.
     }
@@ -148,8 +155,7 @@ export async function updateAutoDetect(enabled: boolean): Promise<void> {
   let detected: SavedLocation | undefined;
   if (enabled) {
     try {
-      const { getCurrentLocation } = await import('@/services/locationService');
-      detected = await getCurrentLocation();
+      detected = await locationService().getCurrentLocation();
     } catch (error) {
       console.error('Failed to auto-detect location:', error);
     }
@@ -159,8 +165,7 @@ export async function updateAutoDetect(enabled: boolean): Promise<void> {
     record.autoDetectLocation = enabled;
   });
   try {
-    const { setAutoDetectLocation } = await import('@/services/locationService');
-    await setAutoDetectLocation(enabled);
+    await locationService().setAutoDetectLocation(enabled);
   } catch {
     // The flag's copy is never read back by the app.
   }
