@@ -1,0 +1,117 @@
+// One database interface over embedded PGlite or a PostgreSQL server.
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import pg from 'pg';
+
+export type Row = Record<string, unknown>;
+
+export interface Tx {
+  query(sql: string, params?: (string | null)[]): Promise<Row[]>;
+  /** Runs a statement without result rows; answers the number of rows it touched. */
+  run(sql: string, params?: (string | null)[]): Promise<number>;
+}
+
+export interface Database {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `fn` in one transaction; a thrown error rolls it back. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements in one transaction. */
+  execScript(sql: string): Promise<void>;
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+const passText = (x: unknown) => (typeof x === 'boolean' ? (x ? 't' : 'f') : String(x));
+
+export async function openPglite(dataDir: string | undefined): Promise<Database> {
+  const db = await PGlite.create({
+    dataDir: dataDir ?? 'memory://',
+    extensions: { pgcrypto, uuid_ossp },
+    // Parameters are bound as text, as the server would take them.
+    serializers: { 16: passText, 17: passText },
+  });
+  return {
+    kind: 'pglite',
+    transaction: (fn) =>
+      db.transaction((tx) =>
+        fn({
+          query: async (sql, params) => (await tx.query<Row>(sql, params ?? [])).rows,
+          run: async (sql, params) => (await tx.query(sql, params ?? [])).affectedRows ?? 0,
+        }),
+      ),
+    execScript: async (sql) => {
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+      });
+    },
+    listen: async (channel, onPayload) => {
+      const unlisten = await db.listen(channel, onPayload);
+      return () => unlisten();
+    },
+    close: () => db.close(),
+  };
+}
+
+export async function openPostgres(connectionString: string): Promise<Database> {
+  // Values travel as text both ways, the same as with PGlite.
+  const types = { getTypeParser: () => (v: string) => v };
+  const pool = new pg.Pool({ connectionString, max: 10, types });
+  pool.on('error', (err) => console.error('database pool error:', err.message));
+  const listeners: pg.Client[] = [];
+  await pool.query('select 1');
+
+  async function inTransaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('begin');
+      const result = await fn(client);
+      await client.query('commit');
+      return result;
+    } catch (err) {
+      try {
+        await client.query('rollback');
+      } catch (rollbackErr) {
+        broken = rollbackErr as Error;
+      }
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  return {
+    kind: 'postgres',
+    transaction: (fn) =>
+      inTransaction((client) =>
+        fn({
+          query: async (sql, params) => (await client.query(sql, params ?? [])).rows as Row[],
+          run: async (sql, params) => (await client.query(sql, params ?? [])).rowCount ?? 0,
+        }),
+      ),
+    execScript: async (sql) => {
+      await inTransaction(async (client) => {
+        await client.query(sql);
+      });
+    },
+    listen: async (channel, onPayload) => {
+      const client = new pg.Client({ connectionString, types });
+      client.on('error', (err) => console.error('database listener error:', err.message));
+      await client.connect();
+      client.on('notification', (msg) => {
+        if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
+      });
+      await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      listeners.push(client);
+      return async () => {
+        listeners.splice(listeners.indexOf(client), 1);
+        await client.end();
+      };
+    },
+    close: async () => {
+      await Promise.all(listeners.map((c) => c.end()));
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,36 @@
+// The local mail outbox: GET /outbox/latest[?email=] and GET /outbox[?email=], loopback callers only.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { BackendContext } from './context';
+import { isLoopback, send } from './http';
+
+export async function outboxRoute(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: BackendContext,
+): Promise<boolean> {
+  if (url.pathname !== '/outbox' && url.pathname !== '/outbox/latest') return false;
+  if (!isLoopback(req.socket.remoteAddress)) {
+    send(req, res, 403, JSON.stringify({ message: 'The outbox answers only on this machine' }));
+    return true;
+  }
+  const email = url.searchParams.get('email')?.trim().toLowerCase() ?? null;
+  const latest = url.pathname === '/outbox/latest';
+  const rows = await ctx.db.transaction((tx) =>
+    tx.query(
+      `select coalesce(json_agg(m), '[]')::text as mails from (
+         select id, recipient, subject, body, link, created_at from local_dev.outbox
+         where $1::text is null or recipient = $1 order by id desc limit $2::int) m`,
+      [email, latest ? '1' : '50'],
+    ),
+  );
+  const mails = JSON.parse(String(rows[0].mails));
+  if (latest) {
+    if (mails.length === 0) send(req, res, 404, JSON.stringify({ message: 'No mail yet' }));
+    else send(req, res, 200, JSON.stringify(mails[0]));
+  } else {
+    send(req, res, 200, JSON.stringify(mails));
+  }
+  return true;
+}

@@ -1,0 +1,414 @@
+// /realtime/v1/websocket: Phoenix channels carrying row changes of the tables in the realtime
+// publication, each delivered only to subscribers whose row rules let them read the row.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer } from 'ws';
+
+import {
+  actAs,
+  type BackendContext,
+  checkApiKey,
+  type Identity,
+  identityFromToken,
+} from './context';
+import { ApiError } from './http';
+import type { Table } from './schemaCache';
+import { arrayLiteral, isPlainIdentifier, Params, quoteIdent } from './sql';
+
+const PATH = '/realtime/v1/websocket';
+const CHANGES_CHANNEL = 'local_dev_changes';
+const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'] as const;
+const FILTER_OPS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  lt: '<',
+  lte: '<=',
+  gt: '>',
+  gte: '>=',
+};
+
+type Frame = [string | null, string | null, string, string, Record<string, unknown>];
+
+interface ColumnFilter {
+  column: string;
+  op: string;
+  values: string[];
+}
+
+interface Binding {
+  id: number;
+  event: (typeof EVENTS)[number];
+  schema: string;
+  table?: string;
+  filterText?: string;
+  filter?: ColumnFilter;
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  identity: Identity;
+  bindings: Binding[];
+}
+
+interface Change {
+  schema: string;
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  commit_timestamp: string;
+  record: Record<string, unknown> | null;
+  old_record: Record<string, unknown> | null;
+}
+
+class Connection {
+  readonly channels = new Map<string, Channel>();
+  constructor(
+    readonly socket: WebSocket,
+    readonly vsn: string,
+  ) {}
+
+  send(frame: Frame): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    const [join_ref, ref, topic, event, payload] = frame;
+    this.socket.send(
+      JSON.stringify(this.vsn === '1.0.0' ? { join_ref, ref, topic, event, payload } : frame),
+    );
+  }
+}
+
+function parseFilter(text: string): ColumnFilter {
+  const m = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(text);
+  if (!m || !isPlainIdentifier(m[1])) throw new Error(`invalid filter: ${text}`);
+  const [, column, op, raw] = m;
+  if (op === 'in') {
+    if (!raw.startsWith('(') || !raw.endsWith(')')) throw new Error(`invalid filter: ${text}`);
+    return {
+      column,
+      op,
+      values: raw
+        .slice(1, -1)
+        .split(',')
+        .map((v) => v.trim().replace(/^"(.*)"$/, '$1')),
+    };
+  }
+  return { column, op, values: [raw] };
+}
+
+function filterSql(filter: ColumnFilter, params: Params): string {
+  const col = `_r.${quoteIdent(filter.column)}`;
+  if (filter.op === 'in')
+    return `coalesce(${col} = any(${params.add(arrayLiteral(filter.values))}), false)`;
+  return `coalesce(${col} ${FILTER_OPS[filter.op]} ${params.add(filter.values[0])}, false)`;
+}
+
+function pick(row: Record<string, unknown> | null, keys: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of keys) if (row && k in row) out[k] = row[k];
+  return out;
+}
+
+export class Realtime {
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly connections = new Set<Connection>();
+  private nextBindingId = 1000;
+  private queue: Promise<void> = Promise.resolve();
+  private unlisten?: () => Promise<void>;
+
+  constructor(private readonly ctx: BackendContext) {}
+
+  async start(): Promise<void> {
+    this.unlisten = await this.ctx.db.listen(CHANGES_CHANNEL, (payload) => {
+      // One change after another, in commit order.
+      this.queue = this.queue
+        .then(() => this.dispatch(payload))
+        .catch((err) => {
+          console.error('realtime dispatch failed:', err);
+        });
+    });
+  }
+
+  async stop(): Promise<void> {
+    for (const c of this.connections) c.socket.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    await this.unlisten?.();
+    await this.queue;
+  }
+
+  /** Takes the upgrade when it is for the realtime path; answers whether it did. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== PATH) return false;
+    try {
+      checkApiKey(req, url, this.ctx.keys);
+    } catch (err) {
+      const e = err as ApiError;
+      socket.end(
+        `HTTP/1.1 ${e.status} Unauthorized\r\nContent-Type: application/json\r\n\r\n${e.body()}`,
+      );
+      return true;
+    }
+    const apiKey = req.headers.apikey
+      ? String(req.headers.apikey)
+      : url.searchParams.get('apikey')!;
+    const vsn = url.searchParams.get('vsn') ?? '1.0.0';
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn = new Connection(ws, vsn);
+      this.connections.add(conn);
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        try {
+          this.onFrame(conn, apiKey, data.toString());
+        } catch (err) {
+          console.error('realtime frame failed:', (err as Error).message);
+        }
+      });
+      ws.on('close', () => this.connections.delete(conn));
+      ws.on('error', () => this.connections.delete(conn));
+    });
+    return true;
+  }
+
+  private onFrame(conn: Connection, apiKey: string, text: string): void {
+    const parsed = JSON.parse(text);
+    const [joinRef, ref, topic, event, payload] = Array.isArray(parsed)
+      ? (parsed as Frame)
+      : ([
+          parsed.join_ref ?? null,
+          parsed.ref ?? null,
+          parsed.topic,
+          parsed.event,
+          parsed.payload,
+        ] as Frame);
+    const reply = (status: 'ok' | 'error', response: Record<string, unknown>) =>
+      conn.send([joinRef, ref, topic, 'phx_reply', { status, response }]);
+
+    if (topic === 'phoenix' && event === 'heartbeat') return reply('ok', {});
+    if (event === 'phx_join') return this.join(conn, apiKey, joinRef, topic, payload ?? {}, reply);
+
+    const channel = conn.channels.get(topic);
+    if (!channel || channel.joinRef !== joinRef) {
+      return reply('error', { reason: 'unmatched topic' });
+    }
+    if (event === 'phx_leave') {
+      conn.channels.delete(topic);
+      reply('ok', {});
+      conn.send([joinRef, joinRef, topic, 'phx_close', {}]);
+      return;
+    }
+    if (event === 'access_token') {
+      const token = payload?.access_token;
+      if (typeof token !== 'string' || token === '') return;
+      try {
+        channel.identity = identityFromToken(token, this.ctx.keys);
+      } catch (err) {
+        this.closeChannel(conn, channel, (err as Error).message);
+      }
+      return;
+    }
+    // Broadcast and presence are not served; pushes still get their answer.
+    reply('ok', {});
+  }
+
+  private join(
+    conn: Connection,
+    apiKey: string,
+    joinRef: string | null,
+    topic: string,
+    payload: Record<string, unknown>,
+    reply: (status: 'ok' | 'error', response: Record<string, unknown>) => void,
+  ): void {
+    const token =
+      typeof payload.access_token === 'string' && payload.access_token
+        ? payload.access_token
+        : apiKey;
+    let identity: Identity;
+    try {
+      identity = identityFromToken(token, this.ctx.keys);
+    } catch (err) {
+      return reply('error', { reason: (err as Error).message });
+    }
+    const config = (payload.config ?? {}) as { postgres_changes?: Record<string, unknown>[] };
+    const bindings: Binding[] = [];
+    for (const raw of config.postgres_changes ?? []) {
+      const event = String(raw.event ?? '').toUpperCase() as Binding['event'];
+      const schema = String(raw.schema ?? '');
+      const table = raw.table === undefined || raw.table === '*' ? undefined : String(raw.table);
+      const filterText =
+        typeof raw.filter === 'string' && raw.filter !== '' ? raw.filter : undefined;
+      if (!EVENTS.includes(event) || (schema !== 'public' && schema !== '*')) {
+        return reply('error', {
+          reason: `Unable to subscribe to changes with given parameters: ${JSON.stringify(raw)}`,
+        });
+      }
+      if (table !== undefined && !isPlainIdentifier(table)) {
+        return reply('error', { reason: `Invalid table name: ${table}` });
+      }
+      let filter: ColumnFilter | undefined;
+      try {
+        filter = filterText ? parseFilter(filterText) : undefined;
+      } catch (err) {
+        return reply('error', { reason: (err as Error).message });
+      }
+      bindings.push({ id: this.nextBindingId++, event, schema, table, filterText, filter });
+    }
+    // One subscription per topic and connection: a second join replaces the first.
+    const previous = conn.channels.get(topic);
+    if (previous) conn.send([previous.joinRef, previous.joinRef, topic, 'phx_close', {}]);
+    const channel: Channel = { topic, joinRef, identity, bindings };
+    conn.channels.set(topic, channel);
+    reply('ok', {
+      postgres_changes: bindings.map((b, i) => {
+        const raw = config.postgres_changes![i];
+        return {
+          id: b.id,
+          event: raw.event,
+          schema: raw.schema,
+          table: raw.table,
+          ...(raw.filter !== undefined ? { filter: raw.filter } : {}),
+        };
+      }),
+    });
+    if (bindings.length > 0) {
+      conn.send([
+        joinRef,
+        null,
+        topic,
+        'system',
+        {
+          extension: 'postgres_changes',
+          message: 'Subscribed to PostgreSQL',
+          status: 'ok',
+          channel: topic.replace(/^realtime:/, ''),
+        },
+      ]);
+    }
+  }
+
+  private closeChannel(conn: Connection, channel: Channel, message: string): void {
+    conn.send([
+      channel.joinRef,
+      null,
+      channel.topic,
+      'system',
+      {
+        extension: 'system',
+        message,
+        status: 'error',
+        channel: channel.topic.replace(/^realtime:/, ''),
+      },
+    ]);
+    conn.send([channel.joinRef, channel.joinRef, channel.topic, 'phx_close', {}]);
+    conn.channels.delete(channel.topic);
+  }
+
+  private async dispatch(payload: string): Promise<void> {
+    let parsed = JSON.parse(payload);
+    if (parsed.log_id !== undefined) {
+      const rows = await this.ctx.db.transaction((tx) =>
+        tx.query(`delete from local_dev.change_log where id = $1::bigint returning payload`, [
+          String(parsed.log_id),
+        ]),
+      );
+      if (rows.length === 0) return;
+      parsed = JSON.parse(String(rows[0].payload));
+    }
+    const change = parsed as Change;
+    const interested: { conn: Connection; channel: Channel; bindings: Binding[] }[] = [];
+    for (const conn of this.connections) {
+      for (const channel of conn.channels.values()) {
+        const bindings = channel.bindings.filter(
+          (b) =>
+            (b.schema === '*' || b.schema === change.schema) &&
+            (b.table === undefined || b.table === change.table) &&
+            (b.event === '*' || b.event === change.type),
+        );
+        if (bindings.length) interested.push({ conn, channel, bindings });
+      }
+    }
+    if (interested.length === 0) return;
+    let table = (await this.ctx.schema.get()).tables.get(change.table);
+    if (!table) table = (await this.ctx.schema.reloadIfStale()).tables.get(change.table);
+    if (!table || change.schema !== 'public') return;
+
+    const pk = table.primaryKey;
+    // Deleted rows can no longer be checked against row rules: like the hosted service, only the
+    // replica identity's columns are known, and only the key is sent when row security is on.
+    const known = table.replicaIdentityFull ? change.old_record : pick(change.old_record, pk);
+    const oldSent =
+      table.rowSecurity || !table.replicaIdentityFull
+        ? pick(change.old_record, pk)
+        : change.old_record;
+    const data = {
+      schema: change.schema,
+      table: change.table,
+      commit_timestamp: change.commit_timestamp,
+      type: change.type,
+      columns: [...table.columns.values()].map((c) => ({ name: c.name, type: c.type })),
+      ...(change.type !== 'DELETE' ? { record: change.record } : {}),
+      ...(change.type !== 'INSERT' ? { old_record: oldSent } : {}),
+      errors: null,
+    };
+    for (const { conn, channel, bindings } of interested) {
+      const exp = channel.identity.claims.exp;
+      if (typeof exp === 'number' && exp <= Date.now() / 1000) {
+        this.closeChannel(conn, channel, 'Token has expired');
+        continue;
+      }
+      const ids = await this.visibleBindings(
+        table,
+        change,
+        known ?? {},
+        channel.identity,
+        bindings,
+      );
+      if (ids.length) {
+        conn.send([channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);
+      }
+    }
+  }
+
+  /** The ids of the bindings that match the change and whose subscriber may read its row. */
+  private async visibleBindings(
+    table: Table,
+    change: Change,
+    known: Record<string, unknown>,
+    identity: Identity,
+    bindings: Binding[],
+  ): Promise<number[]> {
+    const params = new Params();
+    const row = params.add(JSON.stringify(change.type === 'DELETE' ? known : change.record));
+    const rel = `"public".${quoteIdent(table.name)}`;
+    let visible: string;
+    if (change.type === 'DELETE') {
+      visible = `has_table_privilege(${params.add(`public.${table.name}`)}, 'SELECT')`;
+    } else if (table.primaryKey.length === 0) {
+      visible = 'false';
+    } else {
+      const keyMatch = table.primaryKey
+        .map((k) => `_x.${quoteIdent(k)} = _r.${quoteIdent(k)}`)
+        .join(' and ');
+      visible = `exists (select 1 from ${rel} _x where ${keyMatch})`;
+    }
+    const checks = bindings.map((b, i) => {
+      let expr = 'true';
+      if (b.filter)
+        expr = table.columns.has(b.filter.column) ? filterSql(b.filter, params) : 'false';
+      return `(${expr})::text as f${i}`;
+    });
+    const sql =
+      `select (${visible})::text as visible, ${checks.join(', ')}` +
+      ` from jsonb_populate_record(null::${rel}, ${row}::jsonb) _r`;
+    try {
+      const [result] = await this.ctx.db.transaction(async (tx) => {
+        await actAs(tx, identity, true);
+        return tx.query(sql, params.values);
+      });
+      if (result.visible !== 'true') return [];
+      return bindings.filter((_, i) => result[`f${i}`] === 'true').map((b) => b.id);
+    } catch {
+      // No read access (or a filter value of the wrong type): nothing to deliver.
+      return [];
+    }
+  }
+}

@@ -1,0 +1,28 @@
+// The HTTP routes, tried in order; a handler answers true when the request was its own.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { authRoute } from './auth';
+import type { BackendContext } from './context';
+import { outboxRoute } from './outbox';
+import { restRoute } from './rest';
+import { backgroundsRoute } from './staticFiles';
+
+export type RouteHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: BackendContext,
+) => Promise<boolean>;
+
+export interface RouteOptions {
+  autoConfirm: boolean;
+}
+
+export function routes(options: RouteOptions): RouteHandler[] {
+  return [
+    restRoute,
+    authRoute({ autoConfirm: options.autoConfirm }),
+    outboxRoute,
+    backgroundsRoute,
+  ];
+}
