@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import * as Crypto from 'expo-crypto';
 
-import { createTestUser, type TestUser } from '@/jest/backendHarness';
+import { createTestClient, createTestUser, type TestUser } from '@/jest/backendHarness';
 import { INVITE_CODE_ALPHABET } from '@/services/circleConstants';
 import { circlesService, type Circle } from '@/services/circlesService';
 import { supabase } from '@/services/supabase';
@@ -625,6 +625,28 @@ describe('leaving and deleting', () => {
     );
   });
 
+  it('keeps activity and statistics when the membership cannot be removed', async () => {
+    const creator = await createTestUser();
+    const member = await createTestUser();
+    const circle = await circleWith(creator, [member]);
+    await actAs(member);
+    const from = supabase.from.bind(supabase);
+    const refused = { data: null, error: { code: '08006', message: 'connection failure' } };
+    jest
+      .spyOn(supabase, 'from')
+      .mockImplementation(((table: string) =>
+        table === 'circle_members'
+          ? { delete: () => ({ eq: () => ({ eq: () => ({ select: async () => refused }) }) }) }
+          : from(table)) as never);
+
+    await expect(circlesService.leaveCircle(circle.id)).rejects.toMatchObject({ code: '08006' });
+
+    for (const table of ['circle_activities', 'circle_statistics']) {
+      const own = await rows(member.client, table, { circle_id: circle.id, user_id: member.id });
+      expect(own.length).toBeGreaterThan(0);
+    }
+  });
+
   it('lets the creator leave, and the circle stays', async () => {
     const creator = await createTestUser();
     const member = await createTestUser();
@@ -777,6 +799,13 @@ describe('the row rules refuse, and nothing changes', () => {
     expect(await circlesService.getCircleActivities(circle.id)).toEqual([]);
     expect(await circlesService.getCircleStatistics(circle.id)).toEqual([]);
     expect(await circlesService.getUserRole(circle.id)).toBeNull();
+    expect(await circlesService.getUserCircles()).toEqual([]);
+    expect(loggedLines()).toEqual([]);
+
+    const anon = createTestClient();
+    expect((await anon.from('circles').select('*').eq('id', circle.id)).data ?? []).toEqual([]);
+    const lookup = await anon.rpc('get_circle_by_invite_code', { code: circle.invite_code });
+    expect(lookup.data ?? []).toEqual([]);
   });
 
   it('refuses an outsider who enters without the code, as member or as admin', async () => {
