@@ -1,0 +1,107 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+const TABS = ['Home', 'Circles', 'Profile', 'About'] as const;
+
+// The accessible name starts with the icon glyph.
+const tab = (page: Page, label: string) =>
+  page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+// Builds for the journeys carry the navigation container's handle, to reach routes that no
+// finished screen requests yet.
+async function navigate(page: Page, name: string, params?: object) {
+  await page.evaluate(
+    ([route, routeParams]) => {
+      const handle = (
+        window as unknown as { __vornuNavigation: { navigate: (...a: unknown[]) => void } }
+      ).__vornuNavigation;
+      handle.navigate(route, routeParams);
+    },
+    [name, params] as const,
+  );
+}
+
+async function surfaceColour(page: Page) {
+  return page
+    .getByRole('tablist')
+    .evaluate((list) => getComputedStyle(list.parentElement as Element).backgroundColor);
+}
+
+test('the app starts behind its preparation and shows Home with the four tabs', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const drawnAt = await page.waitForFunction(
+    () => document.querySelector('[role="tablist"]') && performance.now(),
+    undefined,
+    { polling: 'raf' },
+  );
+  // Nothing is drawn before the preparation's wait has passed.
+  expect(await drawnAt.jsonValue()).toBeGreaterThanOrEqual(1000);
+  for (const label of TABS) await expect(tab(page, label)).toBeVisible();
+  await expect(heading(page, 'Home')).toBeVisible();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('each tab opens its own stack', async ({ page }) => {
+  await page.goto('/');
+  for (const label of ['Circles', 'Profile', 'About', 'Home']) {
+    await tab(page, label).click();
+    await expect(heading(page, label)).toBeVisible();
+    await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+  }
+});
+
+test('the tab bar hides on a deeper Home route and the Home tab press returns to Home', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toBeVisible();
+
+  await navigate(page, 'NamesList');
+  await expect(heading(page, 'NamesList')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading(page, 'Home')).toBeVisible();
+  await expect(tab(page, 'Home')).toBeVisible();
+
+  // Leave the Home stack deep, go to another tab, and press Home.
+  await navigate(page, 'NamesList');
+  await navigate(page, 'NameDetail', { nameId: 1 });
+  await expect(heading(page, 'NameDetail')).toBeVisible();
+  await navigate(page, 'CirclesTab');
+  await expect(heading(page, 'Circles')).toBeVisible();
+  await tab(page, 'Home').click();
+  await expect(heading(page, 'Home')).toBeVisible();
+  await expect(tab(page, 'Home')).toBeVisible();
+  await expect(heading(page, 'NameDetail')).toHaveCount(0);
+});
+
+test('route names resolve across the tabs', async ({ page }) => {
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toBeVisible();
+  await navigate(page, 'QuizLobbyResults', { lobbyId: 'l1' });
+  await expect(heading(page, 'QuizLobbyResults')).toBeVisible();
+  await navigate(page, 'CircleDetail', { circleId: 1 });
+  await expect(heading(page, 'CircleDetail')).toBeVisible();
+  await expect(tab(page, 'Circles')).toHaveAttribute('aria-selected', 'true');
+  await navigate(page, 'Login');
+  await expect(heading(page, 'Login')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeHidden();
+});
+
+test('a stored "theme-preference" of "dark" draws the dark theme after a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toBeVisible();
+  expect(await surfaceColour(page)).toBe('rgb(255, 255, 255)');
+
+  await page.evaluate(() => localStorage.setItem('theme-preference', 'dark'));
+  await page.reload();
+  await expect(tab(page, 'Home')).toBeVisible();
+  // darkTheme surface "#17100E"
+  await expect.poll(() => surfaceColour(page)).toBe('rgb(23, 16, 14)');
+  await expect(heading(page, 'Home')).toHaveCSS('color', 'rgb(246, 238, 231)');
+});
