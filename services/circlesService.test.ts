@@ -304,6 +304,17 @@ describe('joining a circle', () => {
     expect(after).toEqual(before);
   });
 
+  it('tells a second membership apart from a refused one', async () => {
+    await actAs(member);
+    await circlesService.joinCircle(circle.invite_code).catch(() => undefined);
+    // As after the lookup of a join racing another join of the same user.
+    await supabase.rpc('get_circle_by_invite_code', { code: circle.invite_code });
+    await expect(circlesService.addMember(circle.id, member.id)).rejects.toThrow(
+      'You are already a member of this circle',
+    );
+    expect(loggedLines()).toContain('Error adding member to circle:');
+  });
+
   it('looks the circle up directly when the procedure answers an error', async () => {
     await actAs(creator);
     jest.spyOn(supabase, 'rpc').mockResolvedValueOnce({
