@@ -1,0 +1,84 @@
+// npm run bench: builds the web export and prints one JSON line with the initial JS bundle size
+// (raw and gzip) and the median time from navigation start to the tab bar being drawn in headless
+// Chromium. BENCH_RUNS sets the number of page loads (default 7).
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { exportWeb, ROOT } from '../e2e/build.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/env.mjs';
+import { startStaticServer } from '../e2e/server.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+if (!Number.isInteger(runs) || runs < 1)
+  throw new Error('BENCH_RUNS must be a positive whole number');
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('bench: no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH).');
+  process.exit(1);
+}
+
+const outDir = path.join(ROOT, '.local', 'bench-web');
+console.error('bench: exporting the web build...');
+await exportWeb(outDir);
+
+// The scripts that index.html loads before anything is drawn.
+const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+let rawBytes = 0;
+let gzipBytes = 0;
+for (const src of scripts) {
+  const data = fs.readFileSync(path.join(outDir, new URL(src, 'http://x').pathname));
+  rawBytes += data.length;
+  gzipBytes += zlib.gzipSync(data, { level: 9 }).length;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const server = await startStaticServer(outDir);
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+const version = browser.version();
+const samples = [];
+try {
+  for (let i = 0; i < runs; i += 1) {
+    // A fresh context each time: empty cache and storage, as on a first start.
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const mark = () => {
+        if (document.querySelector('[role="tablist"]')) {
+          window.__tabBarDrawnAt = performance.now();
+          return true;
+        }
+        return false;
+      };
+      new MutationObserver((_records, observer) => {
+        if (mark()) observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(server.url);
+    const handle = await page.waitForFunction(() => window.__tabBarDrawnAt, undefined, {
+      timeout: 30_000,
+    });
+    samples.push(Math.round((await handle.jsonValue()) * 10) / 10);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+console.log(
+  JSON.stringify({
+    bundle: { files: scripts.length, rawBytes, gzipBytes },
+    tabBarDrawnMs: { median: median(samples), runs, samples },
+    chromium: version,
+  }),
+);
