@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { currentZone, restoreClock, setClock } from '@/jest/fakeClock';
+import { failStorage, restoreStorage } from '@/jest/storageFaults';
 import {
   STANDARD_DAY,
   startFakePrayerApi,
@@ -49,6 +50,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   restoreClock();
+  restoreStorage();
   jest.restoreAllMocks();
 });
 
@@ -184,7 +186,7 @@ describe('fetchPrayerTimes cache', () => {
   );
 
   it('gives fresh times when the cache cannot be written', async () => {
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
+    failStorage('setItem', new Error('disk full'));
     const times = await fetchPrayerTimes(LONDON, day, 'MWL', 'Standard', {});
     expect(times.Fajr).toBe('05:00');
     expect(console.error).toHaveBeenCalledWith('Error caching times:', expect.any(Error));
