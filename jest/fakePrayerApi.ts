@@ -126,7 +126,11 @@ export async function startFakePrayerApi(): Promise<FakePrayerApi> {
 
 /** Under jest-expo the global fetch is a stub of the native one; Node's own is kept beside it. */
 export function withNodeFetch(): void {
-  const original = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  const scope = globalThis as {
+    __nodeNetwork?: { fetch?: typeof fetch };
+    originalfetch?: typeof fetch;
+  };
+  const original = scope.__nodeNetwork?.fetch ?? scope.originalfetch;
   if (!original) throw new Error('Node fetch is not available in this environment');
   let stub: typeof fetch;
   beforeAll(() => {
