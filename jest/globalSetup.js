@@ -75,6 +75,8 @@ module.exports = async function globalSetup(globalConfig) {
   process.env.VORNU_TEST_BACKEND_URL = url;
   process.env.VORNU_TEST_ANON_KEY = anonKey;
   process.env.VORNU_TEST_SERVICE_KEY = keys.serviceKey;
+  // A throwaway secret of this run's backend, for tests that sign tokens of their own.
+  process.env.VORNU_TEST_JWT_SECRET = keys.jwtSecret;
   process.env.EXPO_PUBLIC_SUPABASE_URL = url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = anonKey;
   process.env.EXPO_PUBLIC_WEB_HOST = url;

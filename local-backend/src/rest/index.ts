@@ -33,6 +33,15 @@ function parsePrefer(req: IncomingMessage): Prefer {
     .map((p) => p.trim())
     .filter(Boolean);
   const resolution = prefs.find((p) => p.startsWith('resolution='))?.slice('resolution='.length);
+  if (prefs.includes('missing=default')) {
+    throw new ApiError(
+      400,
+      'PGRST122',
+      'Prefer: missing=default is not available on this backend',
+      null,
+      'Give every object of the array the same keys',
+    );
+  }
   return {
     returnRepresentation: prefs.includes('return=representation'),
     countExact: prefs.some((p) => /^count=(exact|planned|estimated)$/.test(p)),
