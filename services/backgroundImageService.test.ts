@@ -16,16 +16,6 @@ import { config } from '@/services/config';
 
 const IMAGES = path.join(__dirname, '..', 'local-backend', 'static', 'backgrounds');
 const realWebHost = config.webHost;
-const stubFetch = globalThis.fetch;
-
-// jest-expo installs a stub of the phone's fetch; the HEAD check needs a real one.
-beforeAll(() => {
-  globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? stubFetch;
-});
-
-afterAll(() => {
-  globalThis.fetch = stubFetch;
-});
 
 /** A small web host that serves the committed pictures, minus the ones a test hides. */
 function startHost(hidden: string[] = []): Promise<{ url: string; close: () => Promise<void> }> {
@@ -286,6 +276,15 @@ describe('checkRemoteImagesAvailable', () => {
     config.webHost = host.url;
     expect(await checkRemoteImagesAvailable()).toBe(false);
     expect(logged(warn)).toEqual(['[BackgroundImage] Remote images not available:']);
+  });
+});
+
+describe('against the local backend as web host', () => {
+  it('prefetches all seven pictures and answers the HEAD check', async () => {
+    await preloadAllBackgroundImages();
+    expect(warn).not.toHaveBeenCalled();
+    expect(logged(log)).toContain('[BackgroundImage] Preload complete: 7/7 images cached');
+    expect(await checkRemoteImagesAvailable()).toBe(true);
   });
 });
 

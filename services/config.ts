@@ -14,11 +14,9 @@ export const config = {
   recitationCdnBase: value(process.env.EXPO_PUBLIC_RECITATION_CDN_BASE, ''),
   appVersion: value(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
   buildDate: process.env.EXPO_PUBLIC_BUILD_DATE || undefined,
-  androidStoreUrl: value(
-    process.env.EXPO_PUBLIC_ANDROID_STORE_URL,
-    'market://details?id=com.anonymous.vornu',
-  ),
-  iosStoreUrl: value(process.env.EXPO_PUBLIC_IOS_STORE_URL, ''),
+  // The stores' web addresses; the app's pages under them are fixed by the update check.
+  androidStoreHost: value(process.env.EXPO_PUBLIC_ANDROID_STORE_HOST, 'https://play.google.com'),
+  iosStoreHost: value(process.env.EXPO_PUBLIC_IOS_STORE_HOST, 'https://apps.apple.com'),
   supportEmail: value(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@vornu.app'),
   donationUrl: value(process.env.EXPO_PUBLIC_DONATION_URL, ''),
 };

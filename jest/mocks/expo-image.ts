@@ -3,13 +3,10 @@
 jest.mock('expo-image', () => {
   const actual = jest.requireActual('expo-image');
   actual.Image.prefetch = jest.fn(async (urls: string | string[]) => {
-    // Under jest-expo the global fetch is a stub of the native one; Node's own is kept beside it.
-    const download: typeof fetch =
-      (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
     const list = Array.isArray(urls) ? urls : [urls];
     try {
       for (const url of list) {
-        const response = await download(url);
+        const response = await fetch(url);
         await response.arrayBuffer();
         if (!response.ok) return false;
       }
