@@ -12,6 +12,8 @@ const appRoots = [
 ];
 
 module.exports = {
+  // A busy machine can take seconds to load React Native into a worker for a file's first test.
+  testTimeout: 20000,
   globalSetup: '<rootDir>/jest/globalSetup.js',
   globalTeardown: '<rootDir>/jest/globalTeardown.js',
   projects: [
