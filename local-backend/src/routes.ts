@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authRoute } from './auth';
 import type { BackendContext } from './context';
 import { outboxRoute } from './outbox';
+import { prayerTimesRoute } from './prayerTimes';
 import { restRoute } from './rest';
 import { backgroundsRoute } from './staticFiles';
 
@@ -24,5 +25,6 @@ export function routes(options: RouteOptions): RouteHandler[] {
     authRoute({ autoConfirm: options.autoConfirm }),
     outboxRoute,
     backgroundsRoute,
+    prayerTimesRoute,
   ];
 }

@@ -14,6 +14,8 @@ import {
 
 type Change = RealtimePostgresChangesPayload<Record<string, any>>;
 
+const titleOf = (c: Change) => (c.new as { title?: string }).title;
+
 afterAll(closeTestClients);
 
 /** Subscribes to changes of fx_notes and collects what arrives. */
@@ -97,7 +99,7 @@ describe('row changes over realtime', () => {
     ]);
     await until(() => changes.length >= 1);
     await settle();
-    expect(changes.map((c) => c.new.title)).toEqual(['high']);
+    expect(changes.map(titleOf)).toEqual(['high']);
   });
 
   it('delivers a change only to subscribers whose row rules let them read the row', async () => {
@@ -106,11 +108,12 @@ describe('row changes over realtime', () => {
     await amina.client.from('fx_notes').insert({ title: 'secret' });
     await amina.client.from('fx_notes').insert({ title: 'public', shared: true });
     await until(
-      () => mine.changes.filter((c) => ['secret', 'public'].includes(c.new.title)).length === 2,
+      () =>
+        mine.changes.filter((c) => ['secret', 'public'].includes(titleOf(c) ?? '')).length === 2,
     );
-    await until(() => theirs.changes.some((c) => c.new.title === 'public'));
+    await until(() => theirs.changes.some((c) => titleOf(c) === 'public'));
     await settle();
-    expect(theirs.changes.map((c) => c.new.title)).not.toContain('secret');
+    expect(theirs.changes.map(titleOf)).not.toContain('secret');
   });
 
   it('follows a new access token: a signed-out channel sees what guests see', async () => {
@@ -126,7 +129,7 @@ describe('row changes over realtime', () => {
     await other.client.from('fx_notes').insert({ title: 'shared, other user', shared: true });
     await until(() => changes.length === 2);
     await settle();
-    expect(changes.map((c) => c.new.title)).toEqual(['seen while signed in', 'shared, other user']);
+    expect(changes.map(titleOf)).toEqual(['seen while signed in', 'shared, other user']);
   });
 
   it('stops delivering after the channel is removed', async () => {

@@ -69,3 +69,12 @@ language plpgsql as $$ begin raise exception '%', msg using hint = 'raised on pu
 create function public.fx_staff_only() returns integer
 language sql as $$ select 42 $$;
 revoke execute on function public.fx_staff_only() from public, anon;
+
+-- Tables of the public schema that are open to everyone because row security is off.
+create function public.fx_tables_without_row_security() returns setof text
+language sql stable security definer set search_path = '' as $$
+  select c.relname::text from pg_catalog.pg_class c
+  join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity
+  order by 1
+$$;
