@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Appearance, Text } from 'react-native';
 
 import { darkTheme, lightTheme } from '@/theme';
 
@@ -9,14 +9,8 @@ import { ThemeProvider, useTheme, useThemeMode } from './ThemeContext';
 
 const KEY = 'theme-preference';
 
-let mockScheme: 'light' | 'dark' | null = null;
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
-  __esModule: true,
-  default: () => mockScheme,
-}));
-
 function setScheme(scheme: 'light' | 'dark' | null) {
-  mockScheme = scheme;
+  jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
 }
 
 const wrapper = ({ children }: { children: ReactNode }) => (
@@ -131,6 +125,16 @@ describe('ThemeProvider', () => {
     act(() => result.current.setMode('dark'));
     await act(async () => answer('light'));
     expect(result.current.mode).toBe('dark');
+  });
+
+  it('takes a changed phone scheme the next time it draws', async () => {
+    setScheme('light');
+    const { result, rerender } = await renderProvided();
+    setScheme('dark');
+    expect(result.current.resolvedMode).toBe('light');
+    rerender({});
+    expect(result.current.resolvedMode).toBe('dark');
+    expect(result.current.theme).toBe(darkTheme);
   });
 
   it('keeps the same value object across redraws that change nothing', async () => {

@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
+import { Appearance } from 'react-native';
 
 import { getTheme, lightTheme } from '@/theme';
 import type { Theme, ThemeMode } from '@/theme';
@@ -41,8 +41,9 @@ function isThemeMode(value: unknown): value is ThemeMode {
 }
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  // Read on every draw; the provider does not subscribe to scheme changes on its own.
-  const scheme = useColorScheme();
+  // Read on every draw, without a subscription: a change of the phone's scheme shows the next time
+  // the provider draws.
+  const scheme = Appearance.getColorScheme();
   const [mode, setModeState] = useState<ThemeMode>('system');
   // Once the user has chosen, a late answer of the stored preference must not undo the choice.
   const chosen = useRef(false);
