@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { UpdatePrompt } from '@/components/UpdatePrompt';
 import { ThemeProvider } from '@/contexts/ThemeContext';
+import type { UpdateCheckResult } from '@/services/updateService';
 import { AlertHost } from '@/utils/alert';
 
 import { AuthProvider } from './authSlot';
@@ -20,10 +22,17 @@ export default function App() {
   const [prepared, setPrepared] = useState(false);
   const [navigationReady, setNavigationReady] = useState(false);
   const [startupError, setStartupError] = useState<Error | null>(null);
+  // The one update answer of this start that asked for the prompt, kept for the app's lifetime.
+  const [updateAnswer, setUpdateAnswer] = useState<UpdateCheckResult | null>(null);
+  const [updatePromptVisible, setUpdatePromptVisible] = useState(false);
 
   useEffect(() => {
     let mounted = true;
-    prepareApp()
+    prepareApp((answer) => {
+      if (!mounted || !answer.available || !answer.shouldShow) return;
+      setUpdateAnswer(answer);
+      setUpdatePromptVisible(true);
+    })
       .catch((error: unknown) => {
         console.error('App: Error during prepare:', error);
         if (mounted) setStartupError(toError(error));
@@ -69,7 +78,14 @@ export default function App() {
       <AuthProvider>
         <ErrorBoundary>
           <RootNavigator onNavigationReady={onNavigationReady} />
-          {/* The update prompt is drawn here, beside the navigator, once the update check lands. */}
+          {updateAnswer?.version ? (
+            <UpdatePrompt
+              visible={updatePromptVisible}
+              version={updateAnswer.version}
+              isForced={updateAnswer.isForced}
+              onDismiss={() => setUpdatePromptVisible(false)}
+            />
+          ) : null}
         </ErrorBoundary>
       </AuthProvider>
       <AlertHost />

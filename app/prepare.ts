@@ -1,4 +1,7 @@
+import { preloadAllBackgroundImages } from '@/services/backgroundImageService';
 import { initHapticsCache } from '@/services/hapticsService';
+import { checkForUpdate } from '@/services/updateService';
+import type { UpdateCheckResult } from '@/services/updateService';
 
 import { keepSplash } from './splash';
 
@@ -25,14 +28,18 @@ export function toError(value: unknown): Error {
  * Runs once before anything is drawn. Awaited steps end the sequence when they fail; the others
  * run beside it and report their own failures.
  */
-export async function prepareApp(): Promise<void> {
+export async function prepareApp(
+  onUpdateAnswer: (answer: UpdateCheckResult) => void = () => undefined,
+): Promise<void> {
   await keepSplash();
   await initHapticsCache();
-  // Background picture prefetch joins here: startInBackground(preloadAllBackgroundImages,
-  // 'Error preloading background images:').
+  startInBackground(preloadAllBackgroundImages, 'Error preloading background images:');
   // The reminder channel joins here, awaited: await initializeNotificationChannel().
   // Reminder rescheduling joins here: startInBackground(rescheduleAllNotifications,
   // 'Error scheduling notifications on app start:').
-  // The update check joins here: started in the background, its answer handed to App.
+  startInBackground(
+    async () => onUpdateAnswer(await checkForUpdate()),
+    'Error checking for updates:',
+  );
   await wait(PREPARE_WAIT_MS);
 }
