@@ -397,7 +397,12 @@ describe('bad requests change nothing and say why', () => {
 
   it('answers an oversized body with 413 and writes nothing', async () => {
     const count = async () =>
-      (await amina.client.from('fx_notes').select('id', { count: 'exact', head: true })).count;
+      (
+        await amina.client
+          .from('fx_notes')
+          .select('id', { count: 'exact', head: true })
+          .eq('owner_id', amina.id)
+      ).count;
     const before = await count();
     const big = 'x'.repeat(1024 * 1024 + 10);
     const res = await raw('/rest/v1/fx_notes', {
