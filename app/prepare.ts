@@ -1,5 +1,7 @@
 import { preloadAllBackgroundImages } from '@/services/backgroundImageService';
 import { initHapticsCache } from '@/services/hapticsService';
+import { initializeNotificationChannel } from '@/services/notificationService';
+import { rescheduleAllNotifications } from '@/services/reminderSchedulerService';
 import { checkForUpdate } from '@/services/updateService';
 import type { UpdateCheckResult } from '@/services/updateService';
 
@@ -34,9 +36,8 @@ export async function prepareApp(
   await keepSplash();
   await initHapticsCache();
   startInBackground(preloadAllBackgroundImages, 'Error preloading background images:');
-  // The reminder channel joins here, awaited: await initializeNotificationChannel().
-  // Reminder rescheduling joins here: startInBackground(rescheduleAllNotifications,
-  // 'Error scheduling notifications on app start:').
+  await initializeNotificationChannel();
+  startInBackground(rescheduleAllNotifications, 'Error scheduling notifications on app start:');
   startInBackground(
     async () => onUpdateAnswer(await checkForUpdate()),
     'Error checking for updates:',
