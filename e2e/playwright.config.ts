@@ -24,4 +24,9 @@ export default defineConfig({
     launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'journeys', testIgnore: '**/update.spec.ts' },
+    // Published versions show to every page of the backend: these run once the others are done.
+    { name: 'update', testMatch: '**/update.spec.ts', dependencies: ['journeys'] },
+  ],
 });
