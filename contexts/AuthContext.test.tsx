@@ -1,0 +1,234 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import net from 'node:net';
+
+import {
+  closeTestClients,
+  createTestClient,
+  createTestUser,
+  latestMail,
+  uniqueEmail,
+} from '@/jest/backendHarness';
+import { AuthProvider, useAuth } from '@/contexts/AuthContext';
+import { SESSION_STORAGE_KEY, supabase } from '@/services/supabase';
+
+function renderAuth() {
+  return renderHook(() => useAuth(), { wrapper: AuthProvider });
+}
+
+let errors: jest.SpyInstance;
+
+beforeEach(() => {
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+  await AsyncStorage.clear();
+});
+
+afterAll(closeTestClients);
+
+describe('the session at start', () => {
+  it('ends loading as a guest well before the fallback when nothing is stored', async () => {
+    const started = Date.now();
+    const { result } = renderAuth();
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(result.current.session).toBeNull();
+    expect(result.current.user).toBeNull();
+  });
+
+  it('restores the stored session, with its user, when loading ends', async () => {
+    const user = await createTestUser({ displayName: 'Yusuf' });
+    await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.user?.id).toBe(user.id);
+    expect(result.current.user?.user_metadata.display_name).toBe('Yusuf');
+    expect(result.current.session?.access_token).toBeTruthy();
+  });
+
+  it('ends loading after 1000 ms when the client does not answer, then takes the late answer', async () => {
+    jest.useFakeTimers();
+    let answer!: (value: { data: { session: unknown }; error: null }) => void;
+    jest
+      .spyOn(supabase.auth, 'getSession')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    jest.spyOn(supabase.auth, 'onAuthStateChange').mockReturnValue({
+      data: { subscription: { id: 's', callback: () => {}, unsubscribe: () => {} } },
+    } as never);
+    const { result } = renderAuth();
+    act(() => jest.advanceTimersByTime(999));
+    expect(result.current.loading).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.loading).toBe(false);
+    expect(result.current.user).toBeNull();
+
+    const late = { user: { id: 'late-user', email: 'late@example.test' } };
+    await act(async () => answer({ data: { session: late }, error: null }));
+    expect(result.current.user?.id).toBe('late-user');
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('logs a failed session query and goes on as a guest', async () => {
+    jest.spyOn(supabase.auth, 'getSession').mockRejectedValue(new Error('storage broke'));
+    jest.spyOn(supabase.auth, 'onAuthStateChange').mockReturnValue({
+      data: { subscription: { id: 's', callback: () => {}, unsubscribe: () => {} } },
+    } as never);
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.session).toBeNull();
+    expect(errors).toHaveBeenCalledWith(
+      'AuthContext: Exception getting session:',
+      expect.any(Error),
+    );
+  });
+});
+
+describe('account operations', () => {
+  it('follows sign-in and sign-out through the auth events', async () => {
+    const user = await createTestUser();
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.signIn(user.email, user.password);
+    });
+    expect(answer).toEqual({ error: null });
+    await waitFor(() => expect(result.current.user?.id).toBe(user.id));
+
+    await act(async () => result.current.signOut());
+    await waitFor(() => expect(result.current.session).toBeNull());
+    expect(result.current.user).toBeNull();
+    expect(await AsyncStorage.getItem(SESSION_STORAGE_KEY)).toBeNull();
+  });
+
+  it('answers refusals in {error} and changes nothing', async () => {
+    const user = await createTestUser();
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    let answer: { error: { message: string } | null } = { error: null };
+    await act(async () => {
+      answer = await result.current.signIn(user.email, 'not-the-password');
+    });
+    expect(answer.error?.message).toBe('Invalid login credentials');
+    expect(result.current.session).toBeNull();
+  });
+
+  it.each([
+    ['the given name', 'Maryam Ali', 'Maryam Ali'],
+    ['the e-mail part before "@" for an empty name', '', 'LOCAL'],
+    ['the e-mail part before "@" for a name of blanks only', '   ', 'LOCAL'],
+  ])('signs up with %s as display name', async (_name, given, expected) => {
+    const email = uniqueEmail('signup');
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.signUp(email, 'secret-123', given);
+    });
+    expect(answer).toEqual({ error: null });
+    // The backend signs the new user in; the event brings the user to the context.
+    await waitFor(() => expect(result.current.user?.email).toBe(email.toLowerCase()));
+    const want = expected === 'LOCAL' ? email.split('@')[0] : expected;
+    expect(result.current.user?.user_metadata.display_name).toBe(want);
+  });
+
+  it('sends the reset e-mail with the app’s reset link and sets a new password', async () => {
+    const user = await createTestUser();
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(async () => {
+      expect(await result.current.resetPassword(user.email)).toEqual({ error: null });
+    });
+    const mail = await latestMail(user.email);
+    expect(mail?.link).toContain(`redirect_to=${encodeURIComponent('vornu://reset-password')}`);
+
+    await act(async () => {
+      await result.current.signIn(user.email, user.password);
+    });
+    await waitFor(() => expect(result.current.user?.id).toBe(user.id));
+    await act(async () => {
+      expect(await result.current.updatePassword('another-pass-1')).toEqual({ error: null });
+    });
+    const check = await createTestClient().auth.signInWithPassword({
+      email: user.email,
+      password: 'another-pass-1',
+    });
+    expect(check.error).toBeNull();
+  });
+
+  it('fails outside an AuthProvider', () => {
+    expect(() => renderHook(() => useAuth())).toThrow(
+      'useAuth must be used within an AuthProvider',
+    );
+  });
+});
+
+function moduleDefault<T>(m: { default?: T } & T): T {
+  return m.default ?? m;
+}
+
+/** A loopback port with nothing listening on it. */
+async function deadPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('signing out while the backend cannot be reached', () => {
+  it('clears the session here and at the next start', async () => {
+    const user = await createTestUser();
+    const saved = process.env.EXPO_PUBLIC_SUPABASE_URL;
+    process.env.EXPO_PUBLIC_SUPABASE_URL = `http://127.0.0.1:${await deadPort()}`;
+    try {
+      let isolated!: {
+        AsyncStorage: typeof AsyncStorage;
+        Auth: typeof import('@/contexts/AuthContext');
+        client: typeof import('@/services/supabase');
+      };
+      // A second app client, made for the unreachable address; React stays the one the renderer uses.
+      const react = require('react');
+      const jsxRuntime = require('react/jsx-runtime');
+      jest.isolateModules(() => {
+        jest.doMock('react', () => react);
+        jest.doMock('react/jsx-runtime', () => jsxRuntime);
+        isolated = {
+          AsyncStorage: moduleDefault(require('@react-native-async-storage/async-storage')),
+          Auth: require('@/contexts/AuthContext'),
+          client: require('@/services/supabase'),
+        };
+      });
+      // The phone holds a valid session from an earlier run.
+      await isolated.AsyncStorage.setItem(
+        isolated.client.SESSION_STORAGE_KEY,
+        JSON.stringify(user.session),
+      );
+      const start = () =>
+        renderHook(() => isolated.Auth.useAuth(), { wrapper: isolated.Auth.AuthProvider });
+
+      const first = start();
+      await waitFor(() => expect(first.result.current.user?.id).toBe(user.id));
+      await act(async () => first.result.current.signOut());
+      expect(first.result.current.session).toBeNull();
+      expect(first.result.current.user).toBeNull();
+      expect(errors).toHaveBeenCalledWith('Error signing out:', expect.anything());
+      first.unmount();
+
+      const next = start();
+      await waitFor(() => expect(next.result.current.loading).toBe(false));
+      expect(next.result.current.session).toBeNull();
+      expect(await isolated.AsyncStorage.getItem(isolated.client.SESSION_STORAGE_KEY)).toBeNull();
+      next.unmount();
+    } finally {
+      process.env.EXPO_PUBLIC_SUPABASE_URL = saved;
+    }
+  });
+});

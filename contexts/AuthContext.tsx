@@ -1,0 +1,140 @@
+// Who is signed in, for every screen, and the five account operations of the account screens.
+import type { AuthError, Session, User } from '@supabase/supabase-js';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+
+import { clearLocalSession, supabase } from '@/services/supabase';
+
+export type AuthSession = Session;
+export type AuthUser = User;
+
+export interface AuthResult {
+  error: AuthError | null;
+}
+
+export interface AuthContextValue {
+  session: AuthSession | null;
+  user: AuthUser | null;
+  loading: boolean;
+  signUp: (email: string, password: string, displayName: string) => Promise<AuthResult>;
+  signIn: (email: string, password: string) => Promise<AuthResult>;
+  signOut: () => Promise<void>;
+  resetPassword: (email: string) => Promise<AuthResult>;
+  updatePassword: (password: string) => Promise<AuthResult>;
+}
+
+export const RESET_PASSWORD_REDIRECT = 'vornu://reset-password';
+const LOADING_FALLBACK_MS = 1000;
+
+const AuthContext = createContext<AuthContextValue | undefined>(undefined);
+
+/** The display name given, or when it is empty or only blanks, the e-mail's part before "@". */
+export function displayNameFor(email: string, displayName: string): string {
+  return displayName.trim() !== '' ? displayName : email.split('@')[0];
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<AuthSession | null>(null);
+  const [user, setUser] = useState<AuthUser | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let mounted = true;
+    const fallback = setTimeout(() => {
+      if (mounted) setLoading(false);
+    }, LOADING_FALLBACK_MS);
+
+    supabase.auth
+      .getSession()
+      .then(({ data, error }) => {
+        if (!mounted) return;
+        clearTimeout(fallback);
+        if (error) console.error('AuthContext: Error getting session:', error);
+        setSession(data.session ?? null);
+        setUser(data.session?.user ?? null);
+        setLoading(false);
+      })
+      .catch((err: unknown) => {
+        if (!mounted) return;
+        clearTimeout(fallback);
+        console.error('AuthContext: Exception getting session:', err);
+        setLoading(false);
+      });
+
+    const {
+      data: { subscription },
+    } = supabase.auth.onAuthStateChange((_event, next) => {
+      if (!mounted) return;
+      clearTimeout(fallback);
+      setSession(next ?? null);
+      setUser(next?.user ?? null);
+      setLoading(false);
+    });
+
+    return () => {
+      mounted = false;
+      clearTimeout(fallback);
+      subscription.unsubscribe();
+    };
+  }, []);
+
+  const value = useMemo<AuthContextValue>(() => {
+    // A sign-out the backend did not confirm still signs this phone out, now and at the next start.
+    const signOutLocally = async () => {
+      try {
+        await clearLocalSession();
+      } catch (err) {
+        console.error('Error clearing the stored session:', err);
+      }
+      setSession(null);
+      setUser(null);
+    };
+
+    return {
+      session,
+      user,
+      loading,
+      signUp: async (email, password, displayName) => {
+        const { error } = await supabase.auth.signUp({
+          email,
+          password,
+          options: { data: { display_name: displayNameFor(email, displayName) } },
+        });
+        return { error };
+      },
+      signIn: async (email, password) => {
+        const { error } = await supabase.auth.signInWithPassword({ email, password });
+        return { error };
+      },
+      signOut: async () => {
+        try {
+          const { error } = await supabase.auth.signOut();
+          if (error) {
+            console.error('Error signing out:', error);
+            await signOutLocally();
+          }
+        } catch (err) {
+          console.error('Error during sign out:', err);
+          await signOutLocally();
+        }
+      },
+      resetPassword: async (email) => {
+        const { error } = await supabase.auth.resetPasswordForEmail(email, {
+          redirectTo: RESET_PASSWORD_REDIRECT,
+        });
+        return { error };
+      },
+      updatePassword: async (password) => {
+        const { error } = await supabase.auth.updateUser({ password });
+        return { error };
+      },
+    };
+  }, [session, user, loading]);
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (value === undefined) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}
