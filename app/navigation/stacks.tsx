@@ -1,5 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import HomeScreen from '@/screens/home/HomeScreen';
+import SalahTimesScreen from '@/screens/salah/SalahTimesScreen';
+
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { returnToExistingRoute, STACK_SCREEN_OPTIONS } from './stackOptions';
 import type {
@@ -17,7 +20,7 @@ const About = createNativeStackNavigator<AboutStackParamList>();
 export function HomeStack() {
   return (
     <Home.Navigator screenOptions={STACK_SCREEN_OPTIONS} UNSTABLE_router={returnToExistingRoute}>
-      <Home.Screen name="Home" component={PlaceholderScreen} />
+      <Home.Screen name="Home" component={HomeScreen} />
       <Home.Screen name="NamesList" component={PlaceholderScreen} />
       <Home.Screen name="NameDetail" component={PlaceholderScreen} />
       <Home.Screen name="QuizMode" component={PlaceholderScreen} />
@@ -37,7 +40,7 @@ export function HomeStack() {
       <Home.Screen name="DuaList" component={PlaceholderScreen} />
       <Home.Screen name="DuaCategoryScreen" component={PlaceholderScreen} />
       <Home.Screen name="DuaDetailScreen" component={PlaceholderScreen} />
-      <Home.Screen name="SalahTimes" component={PlaceholderScreen} />
+      <Home.Screen name="SalahTimes" component={SalahTimesScreen} />
       <Home.Screen name="QiblaFinder" component={PlaceholderScreen} />
       <Home.Screen name="SalahSettings" component={PlaceholderScreen} />
       <Home.Screen name="TaraweehCompanion" component={PlaceholderScreen} />

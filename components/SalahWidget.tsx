@@ -1,0 +1,357 @@
+// The home screen's prayer card: the current and next prayer with a live countdown, the place, the
+// Hijri date, three shortcuts and a fold-out grid of the day's six times.
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import type { ComponentProps } from 'react';
+import { LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { Card } from '@/components/Card';
+import { Typography, type TypographyProps } from '@/components/Typography';
+import { useTheme } from '@/contexts/ThemeContext';
+import type { SavedLocation } from '@/services/locationService';
+import { loadNotificationSettings } from '@/services/notificationSettingsService';
+import {
+  fetchPrayerTimes,
+  formatTimeRemaining,
+  getCurrentPrayerInfo,
+  type CurrentPrayerInfo,
+  type PrayerTimes,
+} from '@/services/prayerTimesService';
+import { loadSettings, type SalahSettingsRecord } from '@/services/salahSettingsService';
+import { formatHijriDate, getTodayHijri } from '@/utils/hijriDate';
+import { enableLayoutAnimations } from '@/utils/layoutAnimations';
+import { getPrayerDisplayName, isPrayer, PRAYERS, type PrayerSlot } from '@/utils/prayerNames';
+import { formatPlaceLabel, formatPrayerTime } from '@/utils/prayerTimeText';
+
+enableLayoutAnimations();
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const WHITE = '#fff';
+const LABEL_WHITE = 'rgba(255, 255, 255, 0.9)';
+const DIM_WHITE = 'rgba(255, 255, 255, 0.7)';
+const SECTION_GROUND = '#4A4A4A4D';
+const NEXT_GROUND = '#dd4561';
+const TICK_MS = 1000;
+const ICON_REACH = { top: 10, bottom: 10, left: 10, right: 10 };
+
+const GRID_ROWS: readonly (readonly PrayerSlot[])[] = [
+  ['Fajr', 'Sunrise', 'Dhuhr'],
+  ['Asr', 'Maghrib', 'Isha'],
+];
+
+type ShortcutRoute = 'QiblaFinder' | 'SalahSettings';
+
+// The loaded card draws over a picture: white text with a dark shadow, whatever the theme.
+function ShadowText({ style, ...props }: TypographyProps) {
+  return <Typography {...props} style={[styles.shadow, style]} />;
+}
+
+function Shortcut({
+  icon,
+  label,
+  color = WHITE,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={ICON_REACH}
+      onPress={onPress}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Ionicons name={icon} size={22} color={color} />
+    </Pressable>
+  );
+}
+
+export default function SalahWidget() {
+  const theme = useTheme();
+  const { colors } = theme;
+  const navigation = useNavigation();
+
+  const [prayerInfo, setPrayerInfo] = useState<CurrentPrayerInfo | null>(null);
+  const [times, setTimes] = useState<PrayerTimes | null>(null);
+  const [place, setPlace] = useState<SavedLocation | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  const [hijriText, setHijriText] = useState('');
+  const [remindersOn, setRemindersOn] = useState(false);
+
+  const loadTimes = useCallback(async () => {
+    setLoading(true);
+    setFailed(false);
+    let settings: SalahSettingsRecord | null = null;
+    try {
+      settings = await loadSettings();
+    } catch (error) {
+      console.error('Error loading settings:', error);
+    }
+    if (!settings?.location) {
+      setFailed(true);
+      setLoading(false);
+      return;
+    }
+    const { location } = settings;
+    setPlace(location);
+    try {
+      const fetched = await fetchPrayerTimes(
+        location,
+        new Date(),
+        settings.calculationMethod,
+        settings.asrMethod,
+        settings.adjustments ?? {},
+      );
+      setTimes(fetched);
+      setPrayerInfo(getCurrentPrayerInfo(fetched));
+    } catch (error) {
+      console.error('Error loading prayer times for widget:', error);
+      setFailed(true);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  const loadReminderState = useCallback(async () => {
+    try {
+      const settings = await loadNotificationSettings();
+      setRemindersOn(settings.enabled && PRAYERS.some((prayer) => settings.prayers[prayer]));
+    } catch (error) {
+      console.error('Error loading notification settings:', error);
+      setRemindersOn(false);
+    }
+  }, []);
+
+  const refresh = useCallback(() => {
+    void loadTimes();
+    void loadReminderState();
+    setHijriText(formatHijriDate(getTodayHijri(), true));
+  }, [loadTimes, loadReminderState]);
+
+  useEffect(() => {
+    // Loading starts the moment the card mounts (and again at every focus): that is this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    refresh();
+    return navigation.addListener('focus', refresh);
+  }, [navigation, refresh]);
+
+  // Each new set of times gets its own ticker (the first reading is taken where the times arrive);
+  // it keeps running while the home screen is covered.
+  useEffect(() => {
+    if (!times) return;
+    const ticker = setInterval(() => setPrayerInfo(getCurrentPrayerInfo(times)), TICK_MS);
+    return () => clearInterval(ticker);
+  }, [times]);
+
+  const open = (route: ShortcutRoute) => navigation.navigate(route);
+
+  if (loading) {
+    return (
+      <Card style={styles.row}>
+        <Ionicons name="time-outline" size={20} color={colors.textMuted} />
+        <Typography variant="caption">Loading prayer times...</Typography>
+      </Card>
+    );
+  }
+
+  if (failed || !times || !prayerInfo) {
+    return (
+      <Card style={styles.centred}>
+        <Ionicons name="location-outline" size={32} color={colors.textMuted} />
+        <Typography weight="600">Prayer Times Unavailable</Typography>
+        <Typography variant="caption" color={colors.textMuted}>
+          Please set your location in Settings
+        </Typography>
+        <Button
+          title="Go to Settings"
+          onPress={() => open('SalahSettings')}
+          textStyle={{ color: WHITE }}
+          style={{ marginTop: theme.spacing(1) }}
+        />
+      </Card>
+    );
+  }
+
+  const current = prayerInfo.currentPrayer;
+  const next = prayerInfo.nextPrayer;
+  const highlighted: { slot: PrayerSlot; colour: string } = current
+    ? { slot: current, colour: colors.primary }
+    : { slot: next, colour: colors.secondary };
+
+  const toggleGrid = () => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setExpanded((open) => !open);
+  };
+
+  return (
+    <View style={{ gap: theme.spacing(1) }}>
+      {current ? (
+        <View
+          style={[styles.section, { padding: theme.spacing(2), borderRadius: theme.radius.lg }]}
+        >
+          {place || hijriText ? (
+            <View style={styles.spread}>
+              <View style={[styles.row, styles.shrink]}>
+                {place ? (
+                  <>
+                    <Ionicons name="location" size={12} color={LABEL_WHITE} />
+                    <ShadowText variant="caption" color={LABEL_WHITE} numberOfLines={1}>
+                      {formatPlaceLabel(place)}
+                    </ShadowText>
+                  </>
+                ) : null}
+              </View>
+              {hijriText ? (
+                <ShadowText variant="caption" color={LABEL_WHITE}>
+                  {hijriText}
+                </ShadowText>
+              ) : null}
+            </View>
+          ) : null}
+
+          <View style={[styles.spread, { marginTop: theme.spacing(1) }]}>
+            <ShadowText variant="caption" color={LABEL_WHITE}>
+              {isPrayer(current) ? 'Current prayer' : 'Current time'}
+            </ShadowText>
+            <View style={[styles.row, { gap: theme.spacing(2) }]}>
+              <Shortcut
+                icon="compass-outline"
+                label="Qibla Finder"
+                onPress={() => open('QiblaFinder')}
+              />
+              <Shortcut
+                icon={remindersOn ? 'notifications' : 'notifications-outline'}
+                color={remindersOn ? WHITE : DIM_WHITE}
+                label={remindersOn ? 'Prayer reminders on' : 'Prayer reminders off'}
+                onPress={() => open('SalahSettings')}
+              />
+              <Shortcut
+                icon="settings-outline"
+                label="Salah Settings"
+                onPress={() => open('SalahSettings')}
+              />
+            </View>
+          </View>
+
+          <View style={[styles.spread, { marginTop: theme.spacing(1) }]}>
+            <View>
+              <ShadowText variant="h1" color={WHITE}>
+                {getPrayerDisplayName(current)}
+              </ShadowText>
+              <ShadowText color={LABEL_WHITE}>{formatPrayerTime(times[current])}</ShadowText>
+            </View>
+            <View style={styles.end}>
+              <ShadowText variant="caption" color={LABEL_WHITE}>
+                Time remaining:
+              </ShadowText>
+              <ShadowText variant="h3" color={WHITE}>
+                {formatTimeRemaining(prayerInfo) || '0s'}
+              </ShadowText>
+            </View>
+          </View>
+        </View>
+      ) : null}
+
+      <View
+        style={[
+          styles.next,
+          { padding: theme.spacing(2), borderRadius: theme.radius.lg, gap: theme.spacing(0.5) },
+        ]}
+      >
+        <View style={styles.row}>
+          <Ionicons name="add-circle-outline" size={14} color={LABEL_WHITE} />
+          <ShadowText variant="caption" color={LABEL_WHITE} weight="600">
+            NEXT PRAYER
+          </ShadowText>
+        </View>
+        <View style={styles.spread}>
+          <ShadowText variant="h3" color={WHITE}>
+            {getPrayerDisplayName(next)}
+          </ShadowText>
+          <ShadowText variant="h4" color={WHITE}>
+            {formatPrayerTime(times[next])}
+          </ShadowText>
+        </View>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={toggleGrid}
+        style={({ pressed }) => [
+          styles.section,
+          styles.row,
+          styles.bar,
+          { padding: theme.spacing(1.5), borderRadius: theme.radius.md },
+          pressed && styles.pressed,
+        ]}
+      >
+        <ShadowText color={WHITE} weight="600">
+          {expanded ? 'Hide' : 'Show'}
+          {' All Prayer Times'}
+        </ShadowText>
+        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={16} color={WHITE} />
+      </Pressable>
+
+      {expanded ? (
+        <View style={{ gap: theme.spacing(1) }}>
+          {GRID_ROWS.map((row) => (
+            <View key={row[0]} style={[styles.row, { gap: theme.spacing(1) }]}>
+              {row.map((slot) => {
+                const filled = slot === highlighted.slot;
+                return (
+                  <Pressable
+                    key={slot}
+                    style={({ pressed }) => [
+                      styles.pill,
+                      {
+                        padding: theme.spacing(1),
+                        borderRadius: theme.radius.md,
+                        backgroundColor: filled ? highlighted.colour : colors.surface,
+                        borderColor: filled ? highlighted.colour : colors.border,
+                      },
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <Typography variant="caption" color={filled ? WHITE : colors.textMuted}>
+                      {getPrayerDisplayName(slot).toUpperCase()}
+                    </Typography>
+                    <Typography weight="600" color={filled ? WHITE : colors.text}>
+                      {formatPrayerTime(times[slot])}
+                    </Typography>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  shrink: { flexShrink: 1 },
+  end: { alignItems: 'flex-end' },
+  centred: { alignItems: 'center', gap: 6 },
+  section: { backgroundColor: SECTION_GROUND },
+  next: { backgroundColor: NEXT_GROUND },
+  bar: { justifyContent: 'center' },
+  pill: { flex: 1, alignItems: 'center', borderWidth: 1, gap: 2 },
+  pressed: { opacity: 0.7 },
+  shadow: {
+    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
+});
