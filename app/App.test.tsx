@@ -12,7 +12,7 @@ jest.mock('@/services/hapticsService', () => ({
 }));
 
 let mockAuthLoading = false;
-jest.mock('./authSlot', () => ({
+jest.mock('@/contexts/AuthContext', () => ({
   AuthProvider: ({ children }: { children: React.ReactNode }) => children,
   useAuth: () => ({ loading: mockAuthLoading }),
 }));

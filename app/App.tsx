@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { UpdatePrompt } from '@/components/UpdatePrompt';
+import { AuthProvider } from '@/contexts/AuthContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import type { UpdateCheckResult } from '@/services/updateService';
 import { AlertHost } from '@/utils/alert';
 
-import { AuthProvider } from './authSlot';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ErrorSmallLine, ErrorView } from './ErrorView';
 import { RootNavigator } from './navigation/RootNavigator';

@@ -12,28 +12,44 @@ import { RootNavigator } from './RootNavigator';
 import { CIRCLES_STACK_ROUTES, HOME_STACK_ROUTES } from './types';
 
 let mockAuthLoading = false;
-jest.mock('@/app/authSlot', () => ({ useAuth: () => ({ loading: mockAuthLoading }) }));
+jest.mock('@/contexts/AuthContext', () => ({ useAuth: () => ({ loading: mockAuthLoading }) }));
 
-// The placeholder as it is, plus a count of its mounts and each route's own navigation object,
-// so requests are made from a screen as a screen makes them.
+// Every stack screen is drawn as the placeholder, whichever screen the tree registers, plus a count
+// of its mounts and each route's own navigation object, so requests are made as a screen makes them.
 const mockMounts: Record<string, number> = {};
 const mockNavigation: Record<string, NavigationProp<ParamListBase>> = {};
-jest.mock('./PlaceholderScreen', () => {
-  const { useEffect } = jest.requireActual('react');
+jest.mock('@react-navigation/native-stack', () => {
+  const React = jest.requireActual('react');
   const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
-  const actual = jest.requireActual('./PlaceholderScreen');
+  const actual = jest.requireActual('@react-navigation/native-stack');
+  const { PlaceholderScreen } = jest.requireActual('./PlaceholderScreen');
   function CountingPlaceholder() {
     const route = useRoute();
     const navigation = useNavigation();
-    useEffect(() => {
+    React.useEffect(() => {
       mockNavigation[route.name] = navigation;
     }, [route.name, navigation]);
-    useEffect(() => {
+    React.useEffect(() => {
       mockMounts[route.name] = (mockMounts[route.name] ?? 0) + 1;
     }, [route.name]);
-    return <actual.PlaceholderScreen />;
+    return <PlaceholderScreen />;
   }
-  return { PlaceholderScreen: CountingPlaceholder };
+  return {
+    ...actual,
+    createNativeStackNavigator: (...args: unknown[]) => {
+      const stack = actual.createNativeStackNavigator(...args);
+      function Navigator(props: { children: React.ReactNode }) {
+        const children = React.Children.map(props.children, (child: React.ReactElement) =>
+          // The root stack's MainTabs holds the tabs themselves.
+          (child.props as { name?: string }).name === 'MainTabs'
+            ? child
+            : React.cloneElement(child, { component: CountingPlaceholder }),
+        );
+        return <stack.Navigator {...props}>{children}</stack.Navigator>;
+      }
+      return { ...stack, Navigator };
+    },
+  };
 });
 
 const modeSwitch: { set: (mode: 'light' | 'dark') => void } = { set: () => undefined };
