@@ -1,0 +1,162 @@
+// npm run bench:backend: latency of common supabase-js calls against the local backend, which runs
+// in a child process as `npm run backend` would (embedded database, or DATABASE_URL's server).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+const ROOT = path.join(__dirname, '..', '..');
+
+function client(url: string, key: string): SupabaseClient {
+  const store = new Map<string, string>();
+  return createClient(url, key, {
+    auth: {
+      storage: {
+        getItem: (k) => store.get(k) ?? null,
+        setItem: (k, v) => void store.set(k, v),
+        removeItem: (k) => void store.delete(k),
+      },
+      autoRefreshToken: false,
+    },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+async function startBackend(
+  stateDir: string,
+): Promise<{ url: string; anonKey: string; stop: () => void }> {
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [
+      path.join(ROOT, 'local-backend', 'src', 'main.ts'),
+      ...(process.env.DATABASE_URL ? [] : ['--memory']),
+      '--port',
+      '0',
+      '--state-dir',
+      stateDir,
+      '--extra-migrations',
+      path.join(ROOT, 'local-backend', 'test', 'migrations'),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const u = /^API URL: (\S+)$/m.exec(out);
+      const k = /^anon key: (\S+)$/m.exec(out);
+      if (u && k) resolve({ url: u[1], anonKey: k[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`backend exited (${code}): ${out}`)));
+  });
+}
+
+async function measure(n: number, fn: (i: number) => Promise<void>): Promise<number[]> {
+  for (let i = 0; i < Math.min(10, n); i++) await fn(-1 - i); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    await fn(i);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+function report(name: string, times: number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  console.log(
+    `${name.padEnd(34)} n=${String(times.length).padStart(4)}  p50 ${at(50).toFixed(1).padStart(6)} ms  p95 ${at(95).toFixed(1).padStart(6)} ms`,
+  );
+}
+
+function must<T extends { error: unknown }>(r: T): T {
+  if (r.error) throw r.error;
+  return r;
+}
+
+async function main(): Promise<void> {
+  const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornu-bench-'));
+  const backend = await startBackend(stateDir);
+  try {
+    console.log(
+      `Database: ${process.env.DATABASE_URL ? 'PostgreSQL server' : 'embedded (PGlite)'}`,
+    );
+    const anon = client(backend.url, backend.anonKey);
+    const user = client(backend.url, backend.anonKey);
+    const email = `bench.${Date.now()}@example.test`;
+    must(await user.auth.signUp({ email, password: 'bench-password-1' }));
+    const uid = (await user.auth.getUser()).data.user!.id;
+
+    report(
+      'plain HTTP round trip (no database)',
+      await measure(300, async () => {
+        const res = await fetch(`${backend.url}/app/backgrounds/none.jpg`);
+        await res.arrayBuffer();
+      }),
+    );
+    report(
+      'select one row (.single())',
+      await measure(300, async () => {
+        must(await anon.from('fx_items').select('*').eq('code', 'a1').single());
+      }),
+    );
+    report(
+      'insert returning its row',
+      await measure(300, async (i) => {
+        must(
+          await user
+            .from('fx_notes')
+            .insert({ title: `bench ${i}` })
+            .select()
+            .single(),
+        );
+      }),
+    );
+    const signer = client(backend.url, backend.anonKey);
+    report(
+      'password sign-in',
+      await measure(100, async () => {
+        must(await signer.auth.signInWithPassword({ email, password: 'bench-password-1' }));
+      }),
+    );
+
+    let arrived: ((at: number) => void) | undefined;
+    const channel = user
+      .channel('bench')
+      .on(
+        'postgres_changes' as never,
+        { event: 'INSERT', schema: 'public', table: 'fx_notes', filter: `owner_id=eq.${uid}` },
+        () => arrived?.(performance.now()),
+      );
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status) =>
+        status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)),
+      ),
+    );
+    report(
+      'insert -> realtime event delay',
+      await measure(200, async (i) => {
+        const event = new Promise<number>((resolve) => (arrived = resolve));
+        must(await user.from('fx_notes').insert({ title: `rt ${i}` }));
+        await event;
+      }),
+    );
+    await user.removeAllChannels();
+  } finally {
+    backend.stop();
+    setTimeout(() => fs.rmSync(stateDir, { recursive: true, force: true }), 500);
+  }
+}
+
+main().then(
+  () => setTimeout(() => process.exit(0), 600),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
