@@ -9,7 +9,7 @@ import type { AppVersionRecord, UpdateCheckResult } from '@/services/updateServi
 import App from './App';
 
 let mockAuthLoading = false;
-jest.mock('./authSlot', () => ({
+jest.mock('@/contexts/AuthContext', () => ({
   AuthProvider: ({ children }: { children: React.ReactNode }) => children,
   useAuth: () => ({ loading: mockAuthLoading }),
 }));
