@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import HomeScreen from '@/screens/home/HomeScreen';
+import SalahSettingsScreen from '@/screens/salah/SalahSettingsScreen';
 import SalahTimesScreen from '@/screens/salah/SalahTimesScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -42,7 +43,7 @@ export function HomeStack() {
       <Home.Screen name="DuaDetailScreen" component={PlaceholderScreen} />
       <Home.Screen name="SalahTimes" component={SalahTimesScreen} />
       <Home.Screen name="QiblaFinder" component={PlaceholderScreen} />
-      <Home.Screen name="SalahSettings" component={PlaceholderScreen} />
+      <Home.Screen name="SalahSettings" component={SalahSettingsScreen} />
       <Home.Screen name="TaraweehCompanion" component={PlaceholderScreen} />
       <Home.Screen name="TaraweehSetup" component={PlaceholderScreen} />
       <Home.Screen name="TaraweehSettings" component={PlaceholderScreen} />
