@@ -3,6 +3,7 @@ import type { AuthError, Session, User } from '@supabase/supabase-js';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 
 import { clearLocalSession, supabase } from '@/services/supabase';
+import { getResetPasswordRedirectUrl } from '@/utils/resetPasswordRedirect';
 
 export type AuthSession = Session;
 export type AuthUser = User;
@@ -22,7 +23,6 @@ export interface AuthContextValue {
   updatePassword: (password: string) => Promise<AuthResult>;
 }
 
-export const RESET_PASSWORD_REDIRECT = 'vornu://reset-password';
 const LOADING_FALLBACK_MS = 1000;
 
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
@@ -119,7 +119,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       },
       resetPassword: async (email) => {
         const { error } = await supabase.auth.resetPasswordForEmail(email, {
-          redirectTo: RESET_PASSWORD_REDIRECT,
+          redirectTo: getResetPasswordRedirectUrl(),
         });
         return { error };
       },

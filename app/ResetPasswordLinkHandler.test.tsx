@@ -1,0 +1,99 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { ResetPasswordLinkHandler } from '@/app/ResetPasswordLinkHandler';
+import { createTestUser, latestMail } from '@/jest/backendHarness';
+import { renderStack, watchAlerts } from '@/screens/account/testNavigation';
+import { supabase } from '@/services/supabase';
+
+const INVALID_LINK = [
+  'Invalid Link',
+  'This password reset link is invalid or has expired. Please request a new one.',
+];
+
+/** The address the reset e-mail's link leads to, recovery session included, for a fresh account. */
+async function recoveryLink(): Promise<{ url: string; email: string }> {
+  const { email, client } = await createTestUser();
+  const { error } = await client.auth.resetPasswordForEmail(email, {
+    redirectTo: 'vornu://reset-password',
+  });
+  if (error) throw error;
+  const mail = await latestMail(email);
+  const response = await fetch(mail!.link!, { redirect: 'manual' });
+  const url = response.headers.get('location');
+  if (response.status !== 303 || !url) throw new Error(`verify answered ${response.status}`);
+  return { url, email };
+}
+
+/** Renders the handler with the given opening link; `sendLink` delivers a link as the phone does. */
+async function start(initialUrl: string | null) {
+  jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(initialUrl);
+  const registrations = jest.mocked(Linking.addEventListener).mock.calls;
+  const before = registrations.length;
+  const view = await renderStack({}, ['MainTabs'], { beside: <ResetPasswordLinkHandler /> });
+  const listeners = registrations
+    .slice(before)
+    .filter(([event]) => event === 'url')
+    .map(([, listener]) => listener as (event: { url: string }) => void);
+  return { ...view, sendLink: (url: string) => listeners.forEach((listener) => listener({ url })) };
+}
+
+beforeEach(async () => {
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('ResetPasswordLinkHandler', () => {
+  it('turns the opening link into a session, then opens the reset screen', async () => {
+    const { url, email } = await recoveryLink();
+    const alerts = watchAlerts();
+    const { routeNames } = await start(url);
+    await waitFor(() => expect(routeNames()).toEqual(['MainTabs', 'ResetPassword']));
+    const { data } = await supabase.auth.getSession();
+    expect(data.session?.user.email).toBe(email);
+    expect(alerts.shown()).toEqual([]);
+  });
+
+  it('handles a link that arrives while the app runs', async () => {
+    const { url } = await recoveryLink();
+    const { routeNames, sendLink } = await start(null);
+    sendLink(url);
+    await waitFor(() => expect(routeNames()).toEqual(['MainTabs', 'ResetPassword']));
+  });
+
+  it.each([
+    [
+      'an expired link',
+      'vornu://reset-password#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+    ],
+    [
+      'tokens the backend refuses',
+      'vornu://reset-password#access_token=not-a-jwt&refresh_token=nope&type=recovery',
+    ],
+  ])('answers %s with the invalid-link alert leading to a new request', async (_case, url) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const alerts = watchAlerts();
+    const { routeNames } = await start(url);
+    await waitFor(() => expect(alerts.shown()).toEqual([INVALID_LINK]));
+    expect(routeNames()).toEqual(['MainTabs']);
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+    alerts.press('OK');
+    expect(routeNames()).toEqual(['MainTabs', 'ForgotPassword']);
+  });
+
+  it('leaves other links alone', async () => {
+    const alerts = watchAlerts();
+    const setSession = jest.spyOn(supabase.auth, 'setSession');
+    const { routeNames, sendLink } = await start('vornu://home');
+    sendLink('https://example.test/somewhere#access_token=a&refresh_token=b&type=recovery');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(routeNames()).toEqual(['MainTabs']);
+    expect(setSession).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
+    expect(screen.getByText(/^Tabs /)).toBeTruthy();
+  });
+});

@@ -1,0 +1,99 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { TextInput } from 'react-native';
+
+import type { AnyRouteParamList } from '@/app/navigation/types';
+import { Button } from '@/components/Button';
+import { Input } from '@/components/Input';
+import { Typography } from '@/components/Typography';
+import { useAuth } from '@/contexts/AuthContext';
+import { useTheme } from '@/contexts/ThemeContext';
+import { AccountFormFrame, AccountLink } from '@/screens/account/AccountFormFrame';
+import { showAlert } from '@/utils/alert';
+
+export default function LoginScreen() {
+  const { signIn } = useAuth();
+  const theme = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<AnyRouteParamList>>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The keyboard's done key is not blocked by the busy button: this keeps a second request out.
+  const busyRef = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  const handleSignIn = async () => {
+    if (busyRef.current) return;
+    if (!email || !password) {
+      showAlert('Error', 'Please fill in all fields');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    let failure: string | null = null;
+    try {
+      const { error } = await signIn(email, password);
+      if (error) failure = error.message;
+    } catch (error) {
+      console.error('Error signing in:', error);
+      failure = 'An unexpected error occurred. Please try again.';
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+    if (failure !== null) {
+      showAlert('Login Failed', failure);
+      return;
+    }
+    navigation.reset({ index: 0, routes: [{ name: 'MainTabs' }] });
+  };
+
+  return (
+    <AccountFormFrame title="Sign In" heading="Welcome Back" line="Sign in to continue">
+      <Input
+        label="Email"
+        placeholder="Enter your email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <View style={{ height: theme.spacing(2) }} />
+      <Input
+        ref={passwordRef}
+        label="Password"
+        placeholder="Enter your password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={() => void handleSignIn()}
+      />
+      <AccountLink
+        label="Forgot Password?"
+        onPress={() => navigation.navigate('ForgotPassword')}
+        style={[styles.forgot, { marginTop: theme.spacing(1.5), marginBottom: theme.spacing(3) }]}
+      />
+      <Button title="Sign In" onPress={() => void handleSignIn()} loading={busy} />
+      <View style={[styles.row, { marginTop: theme.spacing(3) }]}>
+        <Typography color={theme.colors.textMuted} style={{ marginRight: theme.spacing(0.5) }}>
+          Don&apos;t have an account?
+        </Typography>
+        <AccountLink label="Sign Up" bold onPress={() => navigation.popTo('Signup')} />
+      </View>
+    </AccountFormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end' },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+});
