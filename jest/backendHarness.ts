@@ -124,8 +124,9 @@ export async function latestMail(email: string): Promise<OutboxMail | null> {
 /** Closes the realtime sockets of every client made here; call it in afterAll. */
 export async function closeTestClients(): Promise<void> {
   for (const client of clients) {
-    await client.removeAllChannels();
-    client.realtime.disconnect();
+    // Removing the last channel disconnects; a socket that never opened needs nothing.
+    if (client.getChannels().length > 0) await client.removeAllChannels();
+    else if (client.realtime.isConnected()) await client.realtime.disconnect();
   }
   clients.clear();
 }

@@ -659,7 +659,10 @@ export function authRoute(options: AuthOptions) {
     } catch (err) {
       let e: AuthError;
       if (err instanceof AuthError) e = err;
-      else if (err instanceof ApiError) e = new AuthError(err.status, err.code, err.message);
+      else if ((err as { code?: string }).code === '23505' && handler === signup) {
+        // Two sign-ups of one address at once: the unique key decides.
+        e = new AuthError(422, 'user_already_exists', 'User already registered');
+      } else if (err instanceof ApiError) e = new AuthError(err.status, err.code, err.message);
       else {
         console.error('auth error:', err);
         e = new AuthError(

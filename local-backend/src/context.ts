@@ -116,7 +116,8 @@ export function identify(req: IncomingMessage, url: URL, keys: Keys): Identity {
 export async function actAs(tx: Tx, identity: Identity, readOnly = false): Promise<void> {
   await tx.query(
     `select set_config('search_path', 'public, extensions', true),
-      set_config('role', $1, true), set_config('request.jwt.claims', $2, true)` +
+      set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+      set_config('statement_timeout', '8s', true)` +
       (readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''),
     [identity.role, JSON.stringify(identity.claims)],
   );
