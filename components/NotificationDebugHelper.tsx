@@ -125,18 +125,16 @@ export default function NotificationDebugHelper() {
     }
   };
 
+  const clearAll = async () => {
+    await cancelAllNotifications();
+    showAlert('Cleared', 'All notifications cancelled.');
+    await checkStatus();
+  };
+
   const handleClearAll = () => {
     showAlert('Clear All Notifications?', 'This will cancel all scheduled notifications.', [
       { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Clear',
-        style: 'destructive',
-        onPress: async () => {
-          await cancelAllNotifications();
-          showAlert('Cleared', 'All notifications cancelled.');
-          await checkStatus();
-        },
-      },
+      { text: 'Clear', style: 'destructive', onPress: () => void clearAll() },
     ]);
   };
 
