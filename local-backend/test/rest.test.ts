@@ -152,6 +152,9 @@ describe('writing tables under row rules', () => {
     expect(gap.status).toBe(400);
     expect(gap.error?.code).toBe('23502');
 
+    const nothing = await amina.client.from('fx_notes').insert([]).select();
+    expect(nothing).toMatchObject({ status: 201, data: [], error: null });
+
     const quiet = await amina.client.from('fx_notes').insert({ title: 'quiet' });
     expect(quiet).toMatchObject({ status: 201, data: null, error: null });
 

@@ -243,8 +243,10 @@ async function insertRows(
   const colList = names.map(quoteIdent).join(', ');
   let sql: string;
   if (rows.length === 0) {
-    sql = `insert into ${target} select * from "public".${quoteIdent(table.name)} where false`;
-  } else if (names.length === 0) {
+    const representation = parsePrefer(req).returnRepresentation;
+    return { status: 201, body: representation ? '[]' : null, headers: { 'Content-Range': '*/*' } };
+  }
+  if (names.length === 0) {
     sql = `insert into ${target} select from json_array_elements(${params.add(JSON.stringify(rows))}::json)`;
   } else {
     sql =
