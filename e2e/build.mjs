@@ -18,16 +18,11 @@ export { run };
 
 /** `npx expo export --platform web` into outDir, with the given build settings. */
 export async function exportWeb(outDir, env = {}) {
-  // --clear: the transform cache does not notice changed EXPO_PUBLIC_ values.
   fs.rmSync(outDir, { recursive: true, force: true });
-  const code = await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      env: { ...process.env, CI: '1', ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    env: { ...process.env, CI: '1', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (code !== 0) throw new Error(`The web export failed (exit ${code}).`);
 }
 
