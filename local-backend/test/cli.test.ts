@@ -1,0 +1,135 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+const ROOT = path.join(__dirname, '..', '..');
+
+interface Started {
+  child: ChildProcess;
+  out: () => string;
+  url: string;
+  anonKey: string;
+}
+
+/** `npm run backend` with its own state folder, on the embedded database. */
+function start(stateDir: string, extra: string[] = []): Promise<Started> {
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [
+      path.join(ROOT, 'local-backend', 'src', 'main.ts'),
+      '--port',
+      '0',
+      '--state-dir',
+      stateDir,
+      '--bcrypt-cost',
+      '4',
+      ...extra,
+    ],
+    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  child.stdout!.on('data', (c) => (out += c));
+  child.stderr!.on('data', (c) => (out += c));
+  return new Promise((resolve, reject) => {
+    const timer = setInterval(() => {
+      const u = /^API URL: (\S+)$/m.exec(out);
+      const k = /^anon key: (\S+)$/m.exec(out);
+      if (u && k) {
+        clearInterval(timer);
+        resolve({ child, out: () => out, url: u[1], anonKey: k[1] });
+      }
+    }, 50);
+    child.on('exit', (code) => {
+      clearInterval(timer);
+      reject(new Error(`backend exited (${code}): ${out}`));
+    });
+  });
+}
+
+function stop(s: Started): Promise<void> {
+  return new Promise((resolve) => {
+    s.child.removeAllListeners('exit');
+    s.child.once('exit', () => resolve());
+    s.child.kill('SIGTERM');
+  });
+}
+
+function client(s: Started) {
+  return createClient(s.url, s.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+const dirs: string[] = [];
+function stateDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornu-cli-'));
+  dirs.push(dir);
+  return dir;
+}
+
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+it('generates its keys once, prints only the public ones, listens on loopback and keeps its data', async () => {
+  const dir = stateDir();
+  const first = await start(dir);
+  const keys = JSON.parse(fs.readFileSync(path.join(dir, 'keys.json'), 'utf8'));
+  expect(fs.statSync(path.join(dir, 'keys.json')).mode & 0o077).toBe(0);
+  expect(first.out()).toContain('a development backend');
+  expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  expect(first.anonKey).toBe(keys.anonKey);
+  expect(first.out()).not.toContain(keys.jwtSecret);
+  expect(first.out()).not.toContain(keys.serviceKey);
+
+  const email = `keeper.${Date.now()}@example.test`;
+  expect((await client(first).auth.signUp({ email, password: 'keep-me-1' })).error).toBeNull();
+  await stop(first);
+
+  // A second start finds the same keys and the same accounts.
+  const second = await start(dir);
+  expect(second.anonKey).toBe(first.anonKey);
+  expect(second.out()).not.toMatch(/applied migration/);
+  const signIn = await client(second).auth.signInWithPassword({ email, password: 'keep-me-1' });
+  expect(signIn.error).toBeNull();
+
+  // The embedded database takes one process at a time.
+  await expect(start(dir)).rejects.toThrow(/already runs/);
+  await stop(second);
+}, 90000);
+
+it('asks new accounts to confirm their e-mail when told to', async () => {
+  const s = await start(stateDir(), ['--memory', '--confirm-email']);
+  try {
+    const email = `confirm.${Date.now()}@example.test`;
+    const signUp = await client(s).auth.signUp({
+      email,
+      password: 'confirm-1',
+      options: { emailRedirectTo: 'vornu://welcome' },
+    });
+    expect(signUp.error).toBeNull();
+    expect(signUp.data.session).toBeNull();
+    expect(signUp.data.user?.email).toBe(email);
+    const early = await client(s).auth.signInWithPassword({ email, password: 'confirm-1' });
+    expect(early.error?.code).toBe('email_not_confirmed');
+
+    const mail = await (
+      await fetch(`${s.url}/outbox/latest?email=${encodeURIComponent(email)}`)
+    ).json();
+    expect(mail.subject).toBe('Confirm Your Signup');
+    const opened = await fetch(mail.link, { redirect: 'manual' });
+    expect(opened.status).toBe(303);
+    expect(opened.headers.get('location')).toMatch(/^vornu:\/\/welcome#access_token=/);
+    const later = await client(s).auth.signInWithPassword({ email, password: 'confirm-1' });
+    expect(later.error).toBeNull();
+  } finally {
+    await stop(s);
+  }
+}, 60000);
