@@ -1,8 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import HomeScreen from '@/screens/home/HomeScreen';
+import { QiblaFinderScreen } from '@/screens/salah/QiblaFinderScreen';
 import SalahSettingsScreen from '@/screens/salah/SalahSettingsScreen';
 import SalahTimesScreen from '@/screens/salah/SalahTimesScreen';
+import { TaraweehCompanionScreen } from '@/screens/taraweeh/TaraweehCompanionScreen';
+import { TaraweehSettingsScreen } from '@/screens/taraweeh/TaraweehSettingsScreen';
+import { TaraweehSetupScreen } from '@/screens/taraweeh/TaraweehSetupScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { returnToExistingRoute, STACK_SCREEN_OPTIONS } from './stackOptions';
@@ -42,11 +46,11 @@ export function HomeStack() {
       <Home.Screen name="DuaCategoryScreen" component={PlaceholderScreen} />
       <Home.Screen name="DuaDetailScreen" component={PlaceholderScreen} />
       <Home.Screen name="SalahTimes" component={SalahTimesScreen} />
-      <Home.Screen name="QiblaFinder" component={PlaceholderScreen} />
+      <Home.Screen name="QiblaFinder" component={QiblaFinderScreen} />
       <Home.Screen name="SalahSettings" component={SalahSettingsScreen} />
-      <Home.Screen name="TaraweehCompanion" component={PlaceholderScreen} />
-      <Home.Screen name="TaraweehSetup" component={PlaceholderScreen} />
-      <Home.Screen name="TaraweehSettings" component={PlaceholderScreen} />
+      <Home.Screen name="TaraweehCompanion" component={TaraweehCompanionScreen} />
+      <Home.Screen name="TaraweehSetup" component={TaraweehSetupScreen} />
+      <Home.Screen name="TaraweehSettings" component={TaraweehSettingsScreen} />
     </Home.Navigator>
   );
 }
