@@ -114,6 +114,8 @@ export class Realtime {
   private nextBindingId = 1000;
   private queue: Promise<void> = Promise.resolve();
   private unlisten?: () => Promise<void>;
+  private pinger?: ReturnType<typeof setInterval>;
+  private readonly alive = new WeakSet<WebSocket>();
 
   constructor(private readonly ctx: BackendContext) {}
 
@@ -129,6 +131,7 @@ export class Realtime {
   }
 
   async stop(): Promise<void> {
+    clearInterval(this.pinger);
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     await this.unlisten?.();
@@ -155,7 +158,10 @@ export class Realtime {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = new Connection(ws, vsn);
       this.connections.add(conn);
+      this.alive.add(ws);
+      ws.on('pong', () => this.alive.add(ws));
       ws.on('message', (data, isBinary) => {
+        this.alive.add(ws);
         if (isBinary) return;
         try {
           this.onFrame(conn, apiKey, data.toString());

@@ -12,6 +12,8 @@ import {
   type TestUser,
 } from '@/jest/backendHarness';
 
+import { signJwt } from '../src/jwt';
+
 type Change = RealtimePostgresChangesPayload<Record<string, any>>;
 
 const titleOf = (c: Change) => (c.new as { title?: string }).title;
@@ -224,5 +226,39 @@ describe('the Phoenix protocol', () => {
       bare.on('open', () => resolve(false));
     });
     expect(failed).toBe(true);
+  });
+
+  it('closes a channel whose token has expired instead of delivering to it', async () => {
+    const { ws, frames } = await socket();
+    const claims = JSON.parse(
+      Buffer.from(amina.session.access_token.split('.')[1], 'base64url').toString(),
+    );
+    const shortLived = signJwt(
+      { ...claims, exp: Math.floor(Date.now() / 1000) + 2 },
+      process.env.VORNU_TEST_JWT_SECRET!,
+    );
+    const config = { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'fx_notes' }] };
+    ws.send(
+      JSON.stringify([
+        '1',
+        '1',
+        'realtime:short',
+        'phx_join',
+        { config, access_token: shortLived },
+      ]),
+    );
+    await until(() => frames.some((f) => f[1] === '1'));
+    await new Promise((r) => setTimeout(r, 2100));
+    await amina.client.from('fx_notes').insert({ title: 'after expiry' });
+    await until(() => frames.some((f) => f[3] === 'phx_close'));
+    ws.close();
+    expect(frames.some((f) => f[3] === 'postgres_changes')).toBe(false);
+    expect(frames).toContainEqual([
+      '1',
+      null,
+      'realtime:short',
+      'system',
+      expect.objectContaining({ status: 'error', message: 'Token has expired' }),
+    ]);
   });
 });
