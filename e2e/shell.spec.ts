@@ -44,11 +44,19 @@ test('the app starts behind its preparation and shows Home with the four tabs', 
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 });
 
+// A heading that each tab's first screen shows.
+const TAB_HEADINGS: Record<string, string> = {
+  Circles: 'Circles',
+  Profile: 'App Settings',
+  About: 'About Vornu',
+  Home: 'Home',
+};
+
 test('each tab opens its own stack', async ({ page }) => {
   await page.goto('/');
   for (const label of ['Circles', 'Profile', 'About', 'Home']) {
     await tab(page, label).click();
-    await expect(heading(page, label)).toBeVisible();
+    await expect(heading(page, TAB_HEADINGS[label])).toBeVisible();
     await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
   }
 });
@@ -87,7 +95,7 @@ test('route names resolve across the tabs', async ({ page }) => {
   await expect(heading(page, 'CircleDetail')).toBeVisible();
   await expect(tab(page, 'Circles')).toHaveAttribute('aria-selected', 'true');
   await navigate(page, 'Login');
-  await expect(heading(page, 'Login')).toBeVisible();
+  await expect(heading(page, 'Welcome Back')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeHidden();
 });
 

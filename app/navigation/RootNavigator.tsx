@@ -6,12 +6,16 @@ import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ResetPasswordLinkHandler } from '@/app/ResetPasswordLinkHandler';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
+import ForgotPasswordScreen from '@/screens/account/ForgotPasswordScreen';
+import LoginScreen from '@/screens/account/LoginScreen';
+import ResetPasswordScreen from '@/screens/account/ResetPasswordScreen';
+import SignupScreen from '@/screens/account/SignupScreen';
 
 import { MainTabs } from './MainTabs';
 import { navigationRef } from './navigationRef';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { STACK_SCREEN_OPTIONS } from './stackOptions';
 import type { AppStackParamList } from './types';
 
@@ -21,10 +25,10 @@ function AppStack() {
   return (
     <App.Navigator screenOptions={STACK_SCREEN_OPTIONS}>
       <App.Screen name="MainTabs" component={MainTabs} />
-      <App.Screen name="Login" component={PlaceholderScreen} />
-      <App.Screen name="Signup" component={PlaceholderScreen} />
-      <App.Screen name="ForgotPassword" component={PlaceholderScreen} />
-      <App.Screen name="ResetPassword" component={PlaceholderScreen} />
+      <App.Screen name="Login" component={LoginScreen} />
+      <App.Screen name="Signup" component={SignupScreen} />
+      <App.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+      <App.Screen name="ResetPassword" component={ResetPasswordScreen} />
     </App.Navigator>
   );
 }
@@ -71,6 +75,7 @@ export function RootNavigator({ onNavigationReady }: { onNavigationReady?: () =>
         navigationInChildEnabled
       >
         <AppStack />
+        <ResetPasswordLinkHandler />
       </NavigationContainer>
     </SafeAreaProvider>
   );

@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import HomeScreen from '@/screens/home/HomeScreen';
+import AboutScreen from '@/screens/profile/AboutScreen';
+import ProfileScreen from '@/screens/profile/ProfileScreen';
 import { QiblaFinderScreen } from '@/screens/salah/QiblaFinderScreen';
 import SalahSettingsScreen from '@/screens/salah/SalahSettingsScreen';
 import SalahTimesScreen from '@/screens/salah/SalahTimesScreen';
@@ -74,7 +76,7 @@ export function CirclesStack() {
 export function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={STACK_SCREEN_OPTIONS} UNSTABLE_router={returnToExistingRoute}>
-      <Profile.Screen name="Profile" component={PlaceholderScreen} />
+      <Profile.Screen name="Profile" component={ProfileScreen} />
     </Profile.Navigator>
   );
 }
@@ -82,7 +84,7 @@ export function ProfileStack() {
 export function AboutStack() {
   return (
     <About.Navigator screenOptions={STACK_SCREEN_OPTIONS} UNSTABLE_router={returnToExistingRoute}>
-      <About.Screen name="About" component={PlaceholderScreen} />
+      <About.Screen name="About" component={AboutScreen} />
     </About.Navigator>
   );
 }

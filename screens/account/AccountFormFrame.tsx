@@ -20,7 +20,11 @@ export function AccountHeading({ heading, line, muted = false }: HeadingProps) {
   const theme = useTheme();
   return (
     <View style={{ marginBottom: theme.spacing(4) }}>
-      <Typography variant="h1" style={{ marginBottom: theme.spacing(1) }}>
+      <Typography
+        variant="h1"
+        accessibilityRole="header"
+        style={{ marginBottom: theme.spacing(1) }}
+      >
         {heading}
       </Typography>
       <Typography color={muted ? theme.colors.textMuted : undefined}>{line}</Typography>

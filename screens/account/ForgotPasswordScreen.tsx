@@ -75,7 +75,7 @@ export default function ForgotPasswordScreen() {
           >
             <Ionicons name="mail-outline" size={56} color={colors.success} />
           </View>
-          <Typography variant="h1" style={styles.centred}>
+          <Typography variant="h1" accessibilityRole="header" style={styles.centred}>
             Check Your Email
           </Typography>
           <Typography

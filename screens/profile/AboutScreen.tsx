@@ -266,7 +266,9 @@ function SectionTitle({
   return (
     <View style={[styles.row, { gap: theme.spacing(1), marginBottom: theme.spacing(1.5) }]}>
       <Ionicons name={icon} size={22} color={iconColor ?? theme.colors.primary} />
-      <Typography variant="h3">{title}</Typography>
+      <Typography variant="h3" accessibilityRole="header">
+        {title}
+      </Typography>
     </View>
   );
 }

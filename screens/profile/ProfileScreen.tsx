@@ -221,7 +221,7 @@ export default function ProfileScreen() {
           </Card>
         )}
 
-        <Typography variant="h3" style={{ marginTop: theme.spacing(1) }}>
+        <Typography variant="h3" accessibilityRole="header" style={{ marginTop: theme.spacing(1) }}>
           App Settings
         </Typography>
         <Card>
@@ -295,7 +295,11 @@ export default function ProfileScreen() {
 
         {!isGuest ? (
           <>
-            <Typography variant="h3" style={{ marginTop: theme.spacing(1) }}>
+            <Typography
+              variant="h3"
+              accessibilityRole="header"
+              style={{ marginTop: theme.spacing(1) }}
+            >
               Account
             </Typography>
             <Card onPress={() => showAlert('Coming Soon', 'Data export feature coming soon')}>

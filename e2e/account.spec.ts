@@ -1,0 +1,155 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+const API_URL = process.env.E2E_API_URL;
+
+const tab = (page: Page, label: string) =>
+  page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+// Screens covered by another stay in the page, hidden from the accessibility tree; roles skip them.
+const field = (page: Page, placeholder: string) =>
+  page.getByRole('textbox', { name: placeholder, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+function uniqueEmail(label: string): string {
+  const rand = Math.random().toString(36).slice(2, 8);
+  return `${label}.${Date.now().toString(36)}.${rand}@example.test`;
+}
+
+async function startOnTab(page: Page, label: string) {
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toBeVisible();
+  await tab(page, label).click();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await expect(heading(page, 'Welcome Back')).toBeVisible();
+  await field(page, 'Enter your email').fill(email);
+  await field(page, 'Enter your password').fill(password);
+  await button(page, 'Sign In').click();
+  // A sign-in replaces the history by new tabs, on Home.
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(heading(page, 'Welcome Back')).toHaveCount(0);
+}
+
+async function expectSignedInAs(page: Page, email: string) {
+  await tab(page, 'Profile').click();
+  await expect(page.getByText('Account Active')).toBeVisible();
+  await expect(page.getByText(email, { exact: true })).toBeVisible();
+}
+
+async function signUp(page: Page, email: string, password: string) {
+  await startOnTab(page, 'Profile');
+  await button(page, 'Create Account').click();
+  await field(page, 'Enter your display name').fill('Amina');
+  await field(page, 'Enter your email').fill(email);
+  await field(page, 'Enter your password').fill(password);
+  await field(page, 'Confirm your password').fill(password);
+  await button(page, 'Sign Up').click();
+  const success = dialog(page, 'Success');
+  await expect(
+    success.getByText('Account created! Please check your email to verify your account.'),
+  ).toBeVisible();
+  await success.getByRole('button', { name: 'OK' }).click();
+}
+
+test.skip(!API_URL, 'The account journeys need the local backend.');
+
+test('sign up, land on Home signed in, sign out from Profile, sign in again', async ({ page }) => {
+  const email = uniqueEmail('journey');
+  const password = 'journey-pass-1';
+
+  await signUp(page, email, password);
+  await signIn(page, email, password);
+  await expectSignedInAs(page, email);
+
+  await page.getByText('Sign Out', { exact: true }).click();
+  const confirm = dialog(page, 'Sign Out');
+  await expect(confirm.getByText('Are you sure you want to sign out?')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.getByText('Sign In to Unlock')).toBeVisible();
+  await expect(page.getByText('Account Active')).toHaveCount(0);
+
+  // Still signed out after a reload: the session is gone from the browser too.
+  await page.reload();
+  await expect(tab(page, 'Home')).toBeVisible();
+  await tab(page, 'Profile').click();
+  await expect(page.getByText('Sign In to Unlock')).toBeVisible();
+
+  await button(page, 'Sign In').click();
+  await signIn(page, email, password);
+  await expectSignedInAs(page, email);
+});
+
+test('forgot password, open the link from the outbox, set a new password, sign in with it', async ({
+  page,
+}) => {
+  const email = uniqueEmail('forgot');
+  await signUp(page, email, 'old-pass-1');
+  // Leave the sign-up's session behind: the reset must work for a signed-out browser.
+  await page.evaluate(() => localStorage.clear());
+
+  await startOnTab(page, 'Profile');
+  await button(page, 'Sign In').click();
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await field(page, 'Enter your email').fill(email);
+  await button(page, 'Send Reset Link').click();
+  await expect(page.getByText("We've sent a password reset link to:")).toBeVisible();
+  await expect(page.getByText(email, { exact: true })).toBeVisible();
+
+  const response = await fetch(`${API_URL}/outbox/latest?email=${encodeURIComponent(email)}`);
+  expect(response.ok).toBe(true);
+  const mail = (await response.json()) as { link: string | null };
+  expect(mail.link).toContain('type=recovery');
+  // The mail's link leads back to this web build's reset address.
+  expect(new URL(mail.link!).searchParams.get('redirect_to')).toMatch(/\/reset-password$/);
+
+  await page.goto(mail.link!);
+  await expect(heading(page, 'New Password')).toBeVisible();
+  await expect(dialog(page, 'Invalid Link')).toHaveCount(0);
+  // The tokens do not stay in the address bar.
+  expect(new URL(page.url()).hash).toBe('');
+
+  await field(page, 'Enter new password').fill('new-pass-2');
+  await field(page, 'Confirm new password').fill('new-pass-2');
+  await button(page, 'Reset Password').click();
+  const done = dialog(page, 'Password Reset');
+  await expect(
+    done.getByText(
+      'Your password has been successfully reset. You can now sign in with your new password.',
+    ),
+  ).toBeVisible();
+  await done.getByRole('button', { name: 'OK' }).click();
+
+  await signIn(page, email, 'new-pass-2');
+  await expectSignedInAs(page, email);
+});
+
+test('a used reset link tells the user to request a new one', async ({ page }) => {
+  const email = uniqueEmail('reused');
+  await signUp(page, email, 'old-pass-1');
+  await page.evaluate(() => localStorage.clear());
+  await startOnTab(page, 'Profile');
+  await button(page, 'Sign In').click();
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await field(page, 'Enter your email').fill(email);
+  await button(page, 'Send Reset Link').click();
+  await expect(page.getByText("We've sent a password reset link to:")).toBeVisible();
+
+  const response = await fetch(`${API_URL}/outbox/latest?email=${encodeURIComponent(email)}`);
+  const mail = (await response.json()) as { link: string };
+  await page.goto(mail.link);
+  await expect(heading(page, 'New Password')).toBeVisible();
+
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(mail.link);
+  const invalid = dialog(page, 'Invalid Link');
+  await expect(
+    invalid.getByText(
+      'This password reset link is invalid or has expired. Please request a new one.',
+    ),
+  ).toBeVisible();
+  await invalid.getByRole('button', { name: 'OK' }).click();
+  await expect(heading(page, 'Forgot Password?')).toBeVisible();
+});
