@@ -96,7 +96,7 @@ async function open() {
 }
 
 const option = (name: string) => screen.getByRole('radio', { name });
-const checked = (name: string) => option(name).props.accessibilityState?.checked === true;
+const checked = (name: string) => screen.queryByRole('radio', { name, checked: true }) !== null;
 const adjustment = (slot: string) => screen.getByLabelText(`${slot} adjustment in minutes`);
 const statusLine = () => screen.queryByRole('alert');
 // The Android switch is found by its label and draws its position from its "on" property.
@@ -515,7 +515,7 @@ describe('SalahSettingsScreen: reminders', () => {
       expect(toggle(slot).props.on).toBe(true);
     expect(screen.queryByLabelText('Sunrise')).toBeNull();
     expect(screen.getByText('Notify me 5 minutes before prayer time')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '5m' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByRole('button', { name: '5m', selected: true })).toBeTruthy();
 
     fireEvent(remindersSwitch(), 'valueChange', false);
     await waitForStatus('Notifications disabled');
@@ -543,9 +543,7 @@ describe('SalahSettingsScreen: reminders', () => {
       expect(screen.getByText('Notify me 1 minute before prayer time')).toBeTruthy(),
     );
     for (const label of ['0m', '5m', '10m', '15m'])
-      expect(screen.getByRole('button', { name: label }).props.accessibilityState.selected).toBe(
-        false,
-      );
+      expect(screen.queryByRole('button', { name: label, selected: true })).toBeNull();
   });
 
   it('stores a prayer switch and the minutes at once and reschedules', async () => {

@@ -694,13 +694,13 @@ export default function SalahSettingsScreen() {
           ) : (
             <View style={{ gap: theme.spacing(1) }}>
               <Button loading={detecting} onPress={() => void handleAutoDetectLocation()}>
-                <Ionicons name="location" size={18} color="#fff" />
+                <Ionicons name="location" size={18} color="#fff" aria-hidden />
                 <Typography weight="600" color="#fff">
                   Auto Detect Location
                 </Typography>
               </Button>
               <Button variant="secondary" onPress={() => setManualOpen(true)}>
-                <Ionicons name="map" size={18} color={colors.text} />
+                <Ionicons name="map" size={18} color={colors.text} aria-hidden />
                 <Typography weight="600">Set Location Manually</Typography>
               </Button>
             </View>
@@ -828,8 +828,8 @@ function Option({
 }) {
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      role="radio"
+      aria-checked={chosen}
       onPress={onPress}
       style={({ pressed }) => [
         styles.option,
@@ -850,7 +850,9 @@ function Option({
       >
         {label}
       </Typography>
-      {chosen ? <Ionicons name="checkmark" size={20} color={theme.colors.primary} /> : null}
+      {chosen ? (
+        <Ionicons name="checkmark" size={20} color={theme.colors.primary} aria-hidden />
+      ) : null}
     </Pressable>
   );
 }
@@ -869,8 +871,8 @@ function MinutesChoice({
   const { colors } = theme;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      role="button"
+      aria-selected={chosen}
       onPress={onPress}
       style={({ pressed }) => [
         styles.minutes,

@@ -265,11 +265,11 @@ export default function SalahTimesScreen() {
 
         <View style={[styles.row, { gap: theme.spacing(1.5) }]}>
           <Button variant="secondary" onPress={openQibla} style={styles.grow}>
-            <Ionicons name="compass-outline" size={18} color={colors.text} />
+            <Ionicons name="compass-outline" size={18} color={colors.text} aria-hidden />
             <Typography weight="600">Qibla</Typography>
           </Button>
           <Button variant="secondary" onPress={openSettings} style={styles.grow}>
-            <Ionicons name="settings-outline" size={18} color={colors.text} />
+            <Ionicons name="settings-outline" size={18} color={colors.text} aria-hidden />
             <Typography weight="600">Settings</Typography>
           </Button>
         </View>
