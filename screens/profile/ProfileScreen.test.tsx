@@ -225,6 +225,25 @@ describe('ProfileScreen for a signed-in user', () => {
     expect((await supabase.auth.getSession()).data.session).toBeNull();
   });
 
+  it('asks again after signing in once more without the tabs being rebuilt', async () => {
+    await signIn();
+    const alerts = watchAlerts();
+    await open();
+    await waitFor(() => expect(screen.getByText('Sign Out')).toBeTruthy());
+    fireEvent.press(screen.getByText('Sign Out'));
+    alerts.press('Sign Out');
+    await waitFor(() => expect(screen.getByText('Sign In to Unlock')).toBeTruthy());
+
+    // A sign-up answered with a session signs in through the auth events alone.
+    await act(() => signIn());
+    await waitFor(() => expect(screen.getByText('Sign Out')).toBeTruthy());
+    fireEvent.press(screen.getByText('Sign Out'));
+    expect(alerts.shown()).toEqual([
+      ['Sign Out', 'Are you sure you want to sign out?'],
+      ['Sign Out', 'Are you sure you want to sign out?'],
+    ]);
+  });
+
   it('does not sign out when the screen is taken down during the wait', async () => {
     await signIn();
     const alerts = watchAlerts();
