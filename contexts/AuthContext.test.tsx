@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
 import net from 'node:net';
 
 import {
@@ -183,52 +184,81 @@ async function deadPort(): Promise<number> {
   return port;
 }
 
-describe('signing out while the backend cannot be reached', () => {
-  it('clears the session here and at the next start', async () => {
-    const user = await createTestUser();
-    const saved = process.env.EXPO_PUBLIC_SUPABASE_URL;
-    process.env.EXPO_PUBLIC_SUPABASE_URL = `http://127.0.0.1:${await deadPort()}`;
-    try {
-      let isolated!: {
-        AsyncStorage: typeof AsyncStorage;
-        Auth: typeof import('@/contexts/AuthContext');
-        client: typeof import('@/services/supabase');
-      };
-      // A second app client, made for the unreachable address; React stays the one the renderer uses.
-      const react = require('react');
-      const jsxRuntime = require('react/jsx-runtime');
-      jest.isolateModules(() => {
-        jest.doMock('react', () => react);
-        jest.doMock('react/jsx-runtime', () => jsxRuntime);
-        isolated = {
-          AsyncStorage: moduleDefault(require('@react-native-async-storage/async-storage')),
-          Auth: require('@/contexts/AuthContext'),
-          client: require('@/services/supabase'),
-        };
-      });
-      // The phone holds a valid session from an earlier run.
-      await isolated.AsyncStorage.setItem(
-        isolated.client.SESSION_STORAGE_KEY,
-        JSON.stringify(user.session),
-      );
-      const start = () =>
-        renderHook(() => isolated.Auth.useAuth(), { wrapper: isolated.Auth.AuthProvider });
-
-      const first = start();
-      await waitFor(() => expect(first.result.current.user?.id).toBe(user.id));
-      await act(async () => first.result.current.signOut());
-      expect(first.result.current.session).toBeNull();
-      expect(first.result.current.user).toBeNull();
-      expect(errors).toHaveBeenCalledWith('Error signing out:', expect.anything());
-      first.unmount();
-
-      const next = start();
-      await waitFor(() => expect(next.result.current.loading).toBe(false));
-      expect(next.result.current.session).toBeNull();
-      expect(await isolated.AsyncStorage.getItem(isolated.client.SESSION_STORAGE_KEY)).toBeNull();
-      next.unmount();
-    } finally {
-      process.env.EXPO_PUBLIC_SUPABASE_URL = saved;
-    }
+/** A backend that refuses every request with 429, as a rate-limited auth service answers. */
+async function refusingBackend(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(429, {
+      'Content-Type': 'application/json',
+      'X-Supabase-Api-Version': '2024-01-01',
+    });
+    res.end(JSON.stringify({ code: 'over_request_rate_limit', msg: 'Request rate limit reached' }));
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('signing out when the backend does not confirm it', () => {
+  it.each([
+    [
+      'cannot be reached',
+      async () => ({ url: `http://127.0.0.1:${await deadPort()}`, close: async () => {} }),
+      'Error during sign out:',
+    ],
+    ['refuses the request', refusingBackend, 'Error signing out:'],
+  ])(
+    'clears the session here and at the next start when the backend %s',
+    async (_name, backend, logged) => {
+      const user = await createTestUser();
+      const saved = process.env.EXPO_PUBLIC_SUPABASE_URL;
+      const server = await backend();
+      process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
+      try {
+        let isolated!: {
+          AsyncStorage: typeof AsyncStorage;
+          Auth: typeof import('@/contexts/AuthContext');
+          client: typeof import('@/services/supabase');
+        };
+        // A second app client, made for the unreachable address; React stays the one the renderer uses.
+        const react = require('react');
+        const jsxRuntime = require('react/jsx-runtime');
+        jest.isolateModules(() => {
+          jest.doMock('react', () => react);
+          jest.doMock('react/jsx-runtime', () => jsxRuntime);
+          isolated = {
+            AsyncStorage: moduleDefault(require('@react-native-async-storage/async-storage')),
+            Auth: require('@/contexts/AuthContext'),
+            client: require('@/services/supabase'),
+          };
+        });
+        // The phone holds a valid session from an earlier run.
+        await isolated.AsyncStorage.setItem(
+          isolated.client.SESSION_STORAGE_KEY,
+          JSON.stringify(user.session),
+        );
+        const start = () =>
+          renderHook(() => isolated.Auth.useAuth(), { wrapper: isolated.Auth.AuthProvider });
+
+        const first = start();
+        await waitFor(() => expect(first.result.current.user?.id).toBe(user.id));
+        await act(async () => first.result.current.signOut());
+        expect(first.result.current.session).toBeNull();
+        expect(first.result.current.user).toBeNull();
+        expect(errors).toHaveBeenCalledWith(logged, expect.anything());
+        first.unmount();
+
+        const next = start();
+        await waitFor(() => expect(next.result.current.loading).toBe(false));
+        expect(next.result.current.session).toBeNull();
+        expect(await isolated.AsyncStorage.getItem(isolated.client.SESSION_STORAGE_KEY)).toBeNull();
+        next.unmount();
+      } finally {
+        process.env.EXPO_PUBLIC_SUPABASE_URL = saved;
+        await server.close();
+      }
+    },
+  );
 });

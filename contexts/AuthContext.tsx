@@ -1,5 +1,10 @@
 // Who is signed in, for every screen, and the five account operations of the account screens.
-import type { AuthError, Session, User } from '@supabase/supabase-js';
+import {
+  type AuthError,
+  isAuthRetryableFetchError,
+  type Session,
+  type User,
+} from '@supabase/supabase-js';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 
 import { clearLocalSession, supabase } from '@/services/supabase';
@@ -109,7 +114,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         try {
           const { error } = await supabase.auth.signOut();
           if (error) {
-            console.error('Error signing out:', error);
+            // The client answers an unreachable backend with an error rather than by failing.
+            const unreachable = isAuthRetryableFetchError(error);
+            console.error(unreachable ? 'Error during sign out:' : 'Error signing out:', error);
             await signOutLocally();
           }
         } catch (err) {
