@@ -134,6 +134,15 @@ describe('row changes over realtime', () => {
     expect(changes.map(titleOf)).toEqual(['seen while signed in', 'shared, other user']);
   });
 
+  it('carries rows too large for one notification', async () => {
+    const { changes } = await listen(amina.client, 'big-rows', 'INSERT', 'score=eq.4242');
+    const body = 'x'.repeat(20000);
+    const made = await amina.client.from('fx_notes').insert({ title: 'big', body, score: 4242 });
+    expect(made.error).toBeNull();
+    await until(() => changes.length === 1);
+    expect((changes[0].new as { body: string }).body).toBe(body);
+  });
+
   it('stops delivering after the channel is removed', async () => {
     const { channel, changes } = await listen(amina.client, 'leaving', 'INSERT');
     expect(await amina.client.removeChannel(channel)).toBe('ok');
