@@ -333,7 +333,9 @@ export function TaraweehCompanionScreen() {
               { backgroundColor: colors.surfaceAlt, borderRadius: theme.radius.pill },
             ]}
             accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: progress.completionPercentage }}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={progress.completionPercentage}
           >
             <View
               testID="taraweeh-progress-fill"

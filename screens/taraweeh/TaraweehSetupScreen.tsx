@@ -63,7 +63,9 @@ export function TaraweehSetupScreen() {
         contentContainerStyle={{ padding: theme.spacing(2), gap: theme.spacing(2) }}
       >
         <Card style={{ gap: theme.spacing(1) }}>
-          <Typography variant="h2">Set Your Taraweeh Start</Typography>
+          <Typography variant="h2" accessibilityRole="header">
+            Set Your Taraweeh Start
+          </Typography>
           <Typography>
             Different communities start on different days. Tell us when YOUR first night of Taraweeh
             was.
