@@ -365,6 +365,7 @@ describe('bad requests change nothing and say why', () => {
     ['a negative limit', '/rest/v1/fx_items?limit=-1'],
     ['a value of the wrong type', '/rest/v1/fx_items?qty=eq.many'],
     ['an embedded resource', '/rest/v1/fx_items?select=code,fx_notes(*)'],
+    ['a table name that is not valid percent-encoding', '/rest/v1/fx_items%E0%A4%A'],
   ])('400 for %s', async (_name, path) => {
     const res = await raw(path);
     expect(res.status).toBe(400);

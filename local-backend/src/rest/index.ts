@@ -467,7 +467,12 @@ export async function restRoute(
   if (!url.pathname.startsWith(PREFIX)) return false;
   try {
     const identity = identify(req, url, ctx.keys);
-    const rest = decodeURIComponent(url.pathname.slice(PREFIX.length));
+    let rest: string;
+    try {
+      rest = decodeURIComponent(url.pathname.slice(PREFIX.length));
+    } catch {
+      throw new ApiError(400, 'PGRST100', 'The path is not valid percent-encoding');
+    }
     let answer: Answer;
     if (rest.startsWith('rpc/')) {
       if (!['GET', 'HEAD', 'POST'].includes(req.method ?? '')) {
