@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { exportWeb, ROOT } from '../e2e/build.mjs';
+import { exportWeb, hasLocalBackend, ROOT, startLocalBackend } from '../e2e/build.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/env.mjs';
 import { startStaticServer } from '../e2e/server.mjs';
 
@@ -21,9 +21,27 @@ if (!executablePath) {
   process.exit(1);
 }
 
+// The app talks to its backend from the first screen on (session, update check), so the build is
+// made against a local one when the project has it, as the journeys do.
+const backend = hasLocalBackend() ? await startLocalBackend() : null;
 const outDir = path.join(ROOT, '.local', 'bench-web');
 console.error('bench: exporting the web build...');
-await exportWeb(outDir);
+try {
+  await exportWeb(
+    outDir,
+    backend
+      ? {
+          EXPO_PUBLIC_SUPABASE_URL: backend.url,
+          EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+          EXPO_PUBLIC_WEB_HOST: backend.url,
+          EXPO_PUBLIC_PRAYER_API_BASE: `${backend.url}/v1`,
+        }
+      : {},
+  );
+} catch (error) {
+  await backend?.stop();
+  throw error;
+}
 
 // The scripts that index.html loads before anything is drawn.
 const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
@@ -42,11 +60,14 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const server = await startStaticServer(outDir);
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-const version = browser.version();
+let server;
+let browser;
+let version;
 const samples = [];
 try {
+  server = await startStaticServer(outDir);
+  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  version = browser.version();
   for (let i = 0; i < runs; i += 1) {
     // A fresh context each time: empty cache and storage, as on a first start.
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -71,8 +92,9 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await browser?.close();
+  await server?.close();
+  await backend?.stop();
 }
 
 console.log(
