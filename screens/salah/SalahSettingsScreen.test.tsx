@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { restoreClock, setClock } from '@/jest/fakeClock';
 import { startFakePrayerApi, withNodeFetch, type FakePrayerApi } from '@/jest/fakePrayerApi';
@@ -481,6 +481,22 @@ describe('SalahSettingsScreen: location', () => {
   });
 });
 
+describe('SalahSettingsScreen: the system settings link', () => {
+  it('"Open Settings" of the GPS alert opens the app\'s page in the system settings', async () => {
+    const alerts = watchAlerts();
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    locationFake.setPermission('granted');
+    locationFake.setServicesEnabled(false);
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Auto Detect Location' }));
+    await waitFor(() => expect(alerts.shown()).toHaveLength(1));
+    alerts.press('Cancel');
+    expect(openSettings).not.toHaveBeenCalled();
+    alerts.press('Open Settings');
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('SalahSettingsScreen: reminders', () => {
   it('switching on asks for the permission; refused, it changes nothing and says so in an alert', async () => {
     const alerts = watchAlerts();
@@ -523,6 +539,18 @@ describe('SalahSettingsScreen: reminders', () => {
     expect(notificationsFake.scheduled()).toHaveLength(0);
     expect(screen.queryByText('Select Prayers:')).toBeNull();
     expect(screen.queryByRole('button', { name: '5m' })).toBeNull();
+  });
+
+  it('a failed write of the reminders switch says so and schedules nothing', async () => {
+    notificationsFake.setPermission('granted');
+    await storeSalah({ calculationMethod: 'ISNA', asrMethod: 'Standard', location: MAKKAH });
+    await open();
+    failStorage('setItem', new Error('disk full'), (key) => key === NOTIFICATION_SETTINGS_KEY);
+    fireEvent(remindersSwitch(), 'valueChange', true);
+    await waitForStatus('Failed to update notification settings');
+    expect(StyleSheet.flatten(statusLine()!.props.style).color).toBe(lightTheme.colors.danger);
+    expect(notificationsFake.scheduled()).toHaveLength(0);
+    expect(await stored(NOTIFICATION_SETTINGS_KEY)).toBeNull();
   });
 
   it('switching on without a location says that a location is needed first', async () => {
