@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Haptics from 'expo-haptics';
+import { Fragment, StrictMode } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -52,22 +53,25 @@ async function saveLocation(location: SavedLocation | null) {
   );
 }
 
-async function openQiblaFinder() {
+async function openQiblaFinder({ strict = false } = {}) {
+  const Wrapper = strict ? StrictMode : Fragment;
   const utils = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ThemeProvider>
-        <AuthProvider>
-          <NavigationContainer
-            initialState={{ index: 1, routes: [{ name: 'Before' }, { name: 'QiblaFinder' }] }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Before" component={Before} />
-              <Stack.Screen name="QiblaFinder" component={QiblaFinderScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AuthProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
+    <Wrapper>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ThemeProvider>
+          <AuthProvider>
+            <NavigationContainer
+              initialState={{ index: 1, routes: [{ name: 'Before' }, { name: 'QiblaFinder' }] }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name="Before" component={Before} />
+                <Stack.Screen name="QiblaFinder" component={QiblaFinderScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AuthProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </Wrapper>,
   );
   await waitFor(() => expect(screen.queryByText('Loading Qibla direction...')).toBeNull());
   return utils;
@@ -361,6 +365,16 @@ describe('closing the screen', () => {
     expect(magnetometer.listenerCount()).toBe(0);
     expect(magnetometer.intervals()).toEqual([50, 0]);
     expect(() => magnetometer.emitHeadings([10])).not.toThrow();
+  });
+
+  it('holds one listener when its effects run twice, as in development', async () => {
+    await saveLocation(LONDON);
+    const { unmount } = await openQiblaFinder({ strict: true });
+    await waitFor(() => expect(magnetometer.intervals()).toContain(50));
+    await act(async () => undefined);
+    expect(magnetometer.listenerCount()).toBe(1);
+    unmount();
+    expect(magnetometer.listenerCount()).toBe(0);
   });
 
   it('attaches nothing when it closes before the sensor answers', async () => {

@@ -146,6 +146,8 @@ export function QiblaFinderScreen() {
 
   useEffect(() => {
     mountedRef.current = true;
+    // Each run of this effect owns its own answers: a late answer after cleanup changes nothing.
+    let active = true;
     const timers = calibratedTimersRef.current;
     let subscription: { remove(): void } | null = null;
     let intervalSet = false;
@@ -158,7 +160,7 @@ export function QiblaFinderScreen() {
           console.error('Error loading settings:', loadError);
           return null;
         });
-        if (!mountedRef.current) return;
+        if (!active) return;
         const saved = settings?.location;
         if (saved) {
           const found = calculateMagneticDeclination(saved);
@@ -171,9 +173,9 @@ export function QiblaFinderScreen() {
         }
       } catch (loadError) {
         console.error('Error loading location:', loadError);
-        if (mountedRef.current) setError(LOAD_FAILED_MESSAGE);
+        if (active) setError(LOAD_FAILED_MESSAGE);
       } finally {
-        if (mountedRef.current) setLoading(false);
+        if (active) setLoading(false);
       }
     };
 
@@ -181,7 +183,7 @@ export function QiblaFinderScreen() {
       try {
         const available = await Magnetometer.isAvailableAsync();
         // The screen may have closed while the sensor was asked.
-        if (!mountedRef.current) return;
+        if (!active) return;
         setCompassAvailable(available);
         if (!available) return;
         Magnetometer.setUpdateInterval(SAMPLE_INTERVAL_MS);
@@ -189,7 +191,7 @@ export function QiblaFinderScreen() {
         subscription = Magnetometer.addListener(handleSample);
       } catch (startError) {
         console.error('Error initializing magnetometer:', startError);
-        if (mountedRef.current) setCompassAvailable(false);
+        if (active) setCompassAvailable(false);
       }
     };
 
@@ -197,6 +199,7 @@ export function QiblaFinderScreen() {
     void initializeMagnetometer();
 
     return () => {
+      active = false;
       mountedRef.current = false;
       subscription?.remove();
       subscription = null;
