@@ -128,6 +128,8 @@ create table if not exists supabase_migrations.schema_migrations (
   name text,
   applied_at timestamptz not null default now()
 );
+-- What each applied file held, so that a file edited after it ran can be pointed out.
+alter table supabase_migrations.schema_migrations add column if not exists local_hash text;
 create table if not exists supabase_migrations.seed_files (
   path text primary key,
   hash text not null,

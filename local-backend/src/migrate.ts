@@ -41,12 +41,12 @@ export async function migrate(db: Database, options: MigrationOptions): Promise<
   );
   const isNew = fresh === true || fresh === 't' || fresh === 'true';
   await db.execScript(fs.readFileSync(BOOTSTRAP, 'utf8'));
-  const applied = new Set(
+  const applied = new Map(
     (
       await db.transaction((tx) =>
-        tx.query('select version from supabase_migrations.schema_migrations'),
+        tx.query('select version, local_hash from supabase_migrations.schema_migrations'),
       )
-    ).map((r) => String(r.version)),
+    ).map((r) => [String(r.version), r.local_hash === null ? null : String(r.local_hash)]),
   );
 
   const pending: { version: string; file: string }[] = [];
@@ -59,13 +59,22 @@ export async function migrate(db: Database, options: MigrationOptions): Promise<
     }
   }
   for (const { version, file } of pending) {
-    if (applied.has(version)) continue;
     const sql = fs.readFileSync(file, 'utf8');
+    const hash = createHash('sha256').update(sql).digest('hex');
+    if (applied.has(version)) {
+      const was = applied.get(version);
+      if (was && was !== hash) {
+        log(
+          `migration ${path.basename(file)} changed after it was applied (start with --reset to apply it afresh)`,
+        );
+      }
+      continue;
+    }
     try {
       await db.execScript(
         SEARCH_PATH +
           sql +
-          `\n;insert into supabase_migrations.schema_migrations (version, name) values (${quoteLiteral(version)}, ${quoteLiteral(path.basename(file))});` +
+          `\n;insert into supabase_migrations.schema_migrations (version, name, local_hash) values (${quoteLiteral(version)}, ${quoteLiteral(path.basename(file))}, ${quoteLiteral(hash)});` +
           '\nselect local_dev.sync_realtime_triggers();',
       );
     } catch (err) {

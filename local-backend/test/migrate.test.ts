@@ -50,6 +50,7 @@ it('applies migrations in name order, the seed once, and new migrations later', 
     'sql:select id::text from public.m_books order by id',
     `sql:select tgname from pg_trigger where tgrelid = 'public.m_books'::regclass and tgname = 'local_dev_realtime'`,
     'write:migrations/20260101000300_note.sql=alter table public.m_books add column note text;',
+    'write:migrations/20260101000200_pages.sql=alter table public.m_books add column pages bigint;',
     'write:seed/03_late.sql=insert into public.m_books (id) values (3);',
     'migrate',
     'sql:select count(*)::text as n from public.m_books',
@@ -64,8 +65,9 @@ it('applies migrations in name order, the seed once, and new migrations later', 
   expect(books.rows).toEqual([{ id: '1' }, { id: '2' }]);
   // The table joined the realtime publication, so its row changes are captured.
   expect(trigger.rows).toHaveLength(1);
-  expect(third.log[0]).toBe('applied migration 20260101000300_note.sql');
-  expect(third.log[1]).toMatch(/seed seed\/03_late\.sql is not applied/);
+  expect(third.log[0]).toMatch(/migration 20260101000200_pages\.sql changed after it was applied/);
+  expect(third.log[1]).toBe('applied migration 20260101000300_note.sql');
+  expect(third.log[2]).toMatch(/seed seed\/03_late\.sql is not applied/);
   expect(count.rows).toEqual([{ n: '2' }]);
 }, 100000);
 
