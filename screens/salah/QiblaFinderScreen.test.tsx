@@ -11,10 +11,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/contexts/AuthContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
+import { closeTestClients, createTestUser } from '@/jest/backendHarness';
 import { headingStreams, magnetometer } from '@/jest/fakes/expoSensors';
 import type { SavedLocation } from '@/services/locationService';
 import { lightTheme } from '@/theme';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
+import { supabase } from '@/services/supabase';
 
 import { QiblaFinderScreen } from './QiblaFinderScreen';
 
@@ -102,9 +104,12 @@ beforeEach(async () => {
   jest.replaceProperty(Constants, 'executionEnvironment', 'standalone' as never);
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  await supabase.auth.signOut({ scope: 'local' });
 });
+
+afterAll(closeTestClients);
 
 describe('location', () => {
   it.each([
@@ -134,6 +139,15 @@ describe('location', () => {
     expect(screen.getByText('Mag: +2.4°')).toBeTruthy();
     expect(screen.getByText('Location: London, United Kingdom')).toBeTruthy();
     expect(screen.getByText('Guest Mode')).toBeTruthy();
+  });
+
+  it('draws no guest strip for a signed-in user', async () => {
+    const member = await createTestUser();
+    await supabase.auth.signInWithPassword({ email: member.email, password: member.password });
+    await openWithCompass();
+    await screen.findByText('4,794 km');
+    await act(async () => undefined);
+    expect(screen.queryByText('Guest Mode')).toBeNull();
   });
 
   it('draws no declination line where the estimate is exactly 0', async () => {
