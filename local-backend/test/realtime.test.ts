@@ -118,6 +118,26 @@ describe('row changes over realtime', () => {
     expect(theirs.changes.map(titleOf)).not.toContain('secret');
   });
 
+  it('checks every update against the row rules as the row now stands', async () => {
+    const { data: note } = await amina.client
+      .from('fx_notes')
+      .insert({ title: 'open', shared: true })
+      .select()
+      .single();
+    const { changes } = await listen(
+      bilal.client,
+      `watch-${note!.id}`,
+      'UPDATE',
+      `id=eq.${note!.id}`,
+    );
+    await amina.client.from('fx_notes').update({ score: 1 }).eq('id', note!.id);
+    await until(() => changes.length === 1);
+    await amina.client.from('fx_notes').update({ shared: false, score: 2 }).eq('id', note!.id);
+    await amina.client.from('fx_notes').update({ score: 3 }).eq('id', note!.id);
+    await settle();
+    expect(changes.map((c) => (c.new as { score: number }).score)).toEqual([1]);
+  });
+
   it('follows a new access token: a signed-out channel sees what guests see', async () => {
     const user = await createTestUser();
     const { changes } = await listen(user.client, 'switching', 'INSERT');
