@@ -252,6 +252,14 @@ describe('rescheduleAllNotifications', () => {
   });
 });
 
+// The clock is fixed in these tests, so wait by turns of the timer queue rather than by time.
+async function waitFor(condition: () => boolean, turns = 5000): Promise<void> {
+  for (let i = 0; !condition(); i += 1) {
+    if (i >= turns) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
 describe('overlapping changes of the schedule', () => {
   beforeEach(() => {
     setClock(new Date(2025, 2, 7, 1, 0));
@@ -261,8 +269,7 @@ describe('overlapping changes of the schedule', () => {
   it('a cancel asked for while a reschedule runs wins', async () => {
     await store({ enabled: true });
     const running = rescheduleAllNotifications();
-    await new Promise((resolve) => setTimeout(resolve, 15));
-    expect(notificationsFake.scheduled().length).toBeGreaterThan(0);
+    await waitFor(() => notificationsFake.scheduled().length > 0);
 
     await store({ enabled: false });
     await Promise.all([running, cancelAllNotifications()]);
