@@ -11,7 +11,14 @@ import { config } from '@/services/config';
 /** Where the client keeps the signed-in session in the key-value store. */
 export const SESSION_STORAGE_KEY = '@vornu:auth_session';
 
-export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+function anonKey(): string {
+  if (config.supabaseAnonKey) return config.supabaseAnonKey;
+  // A build without the key still starts for guests; every backend call is then refused with 401.
+  console.error('Backend anon key is not configured (EXPO_PUBLIC_SUPABASE_ANON_KEY)');
+  return 'anon-key-not-configured';
+}
+
+export const supabase = createClient(config.supabaseUrl, anonKey(), {
   auth: {
     storage: AsyncStorage,
     storageKey: SESSION_STORAGE_KEY,
