@@ -1,32 +1,17 @@
 // Start-up creates the reminder channel before anything is drawn, then schedules the week.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startFakePrayerApi, withNodeFetch, type FakePrayerApi } from '@/jest/fakePrayerApi';
+import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
 import { notificationsFake } from '@/jest/fakes/expoNotifications';
-import { config } from '@/services/config';
 import { NOTIFICATION_SETTINGS_KEY } from '@/services/notificationSettingsService';
 import { cancelAllNotifications } from '@/services/notificationService';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
 
 import { prepareApp } from './prepare';
 
-let api: FakePrayerApi;
-const originalBase = config.prayerApiBase;
-withNodeFetch();
-
-beforeAll(async () => {
-  api = await startFakePrayerApi();
-  config.prayerApiBase = api.base;
-});
-
-afterAll(async () => {
-  config.prayerApiBase = originalBase;
-  await api.close();
-});
+const api = servePrayerTimes();
 
 beforeEach(async () => {
-  api.reset();
-  await AsyncStorage.clear();
   notificationsFake.reset();
   notificationsFake.setPermission('granted');
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -45,10 +30,7 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 
 it('creates the channel, then schedules the reminders of the week', async () => {
   await AsyncStorage.setItem(NOTIFICATION_SETTINGS_KEY, JSON.stringify({ enabled: true }));
-  await AsyncStorage.setItem(
-    SALAH_SETTINGS_KEY,
-    JSON.stringify({ location: { latitude: 51.5074, longitude: -0.1278, isAutoDetected: false } }),
-  );
+  await AsyncStorage.setItem(SALAH_SETTINGS_KEY, JSON.stringify({ location: LONDON }));
   await prepareApp();
   expect(notificationsFake.channel('salah-notifications')).toMatchObject({
     name: 'Prayer Time Reminders',

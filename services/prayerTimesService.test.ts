@@ -1,15 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { currentZone, restoreClock, setClock } from '@/jest/fakeClock';
+import { currentZone, setClock } from '@/jest/fakeClock';
 import { failStorage, restoreStorage } from '@/jest/storageFaults';
-import {
-  STANDARD_DAY,
-  startFakePrayerApi,
-  withNodeFetch,
-  type FakePrayerApi,
-} from '@/jest/fakePrayerApi';
+import { STANDARD_DAY } from '@/jest/fakePrayerApi';
+import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
 import { config } from '@/services/config';
-import type { SavedLocation } from '@/services/locationService';
 import {
   FETCH_FAILED_MESSAGE,
   PRAYER_TIMES_CACHE_KEY,
@@ -20,36 +15,13 @@ import {
   type PrayerTimes,
 } from '@/services/prayerTimesService';
 
-const LONDON: SavedLocation = {
-  latitude: 51.5074,
-  longitude: -0.1278,
-  city: 'London',
-  country: 'United Kingdom',
-  isAutoDetected: false,
-};
-
-let api: FakePrayerApi;
-const originalBase = config.prayerApiBase;
-withNodeFetch();
-
-beforeAll(async () => {
-  api = await startFakePrayerApi();
-  config.prayerApiBase = api.base;
-});
-
-afterAll(async () => {
-  config.prayerApiBase = originalBase;
-  await api.close();
-});
+const api = servePrayerTimes();
 
 beforeEach(async () => {
-  api.reset();
-  await AsyncStorage.clear();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  restoreClock();
   restoreStorage();
   jest.restoreAllMocks();
 });

@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 
-import { restoreClock, setClock } from '@/jest/fakeClock';
-import { startFakePrayerApi, withNodeFetch, type FakePrayerApi } from '@/jest/fakePrayerApi';
+import { setClock } from '@/jest/fakeClock';
+import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
 import { notificationsFake } from '@/jest/fakes/expoNotifications';
-import { config } from '@/services/config';
 import { NOTIFICATION_SETTINGS_KEY } from '@/services/notificationSettingsService';
 import { cancelAllNotifications } from '@/services/notificationService';
 import {
@@ -14,25 +13,9 @@ import {
 } from '@/services/reminderSchedulerService';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
 
-const LONDON = { latitude: 51.5074, longitude: -0.1278, isAutoDetected: false };
-
-let api: FakePrayerApi;
-const originalBase = config.prayerApiBase;
-withNodeFetch();
-
-beforeAll(async () => {
-  api = await startFakePrayerApi();
-  config.prayerApiBase = api.base;
-});
-
-afterAll(async () => {
-  config.prayerApiBase = originalBase;
-  await api.close();
-});
+const api = servePrayerTimes();
 
 beforeEach(async () => {
-  api.reset();
-  await AsyncStorage.clear();
   notificationsFake.reset();
   notificationsFake.setPermission('granted');
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -40,7 +23,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  restoreClock();
   jest.restoreAllMocks();
 });
 

@@ -13,6 +13,7 @@ import { AuthProvider } from '@/contexts/AuthContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import { closeTestClients, createTestUser } from '@/jest/backendHarness';
 import { headingStreams, magnetometer } from '@/jest/fakes/expoSensors';
+import { LONDON } from '@/jest/prayerFixtures';
 import type { SavedLocation } from '@/services/locationService';
 import { lightTheme } from '@/theme';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
@@ -20,13 +21,6 @@ import { supabase } from '@/services/supabase';
 
 import { QiblaFinderScreen } from './QiblaFinderScreen';
 
-const LONDON: SavedLocation = {
-  latitude: 51.5074,
-  longitude: -0.1278,
-  city: 'London',
-  country: 'United Kingdom',
-  isAutoDetected: false,
-};
 // Declination of the London position, as the screen computes it.
 const LONDON_DECLINATION = 5 + 0.1 * -0.1278 - 0.05 * 51.5074;
 const LONDON_BEARING = 118.987;

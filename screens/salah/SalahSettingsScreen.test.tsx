@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { restoreClock, setClock } from '@/jest/fakeClock';
-import { startFakePrayerApi, withNodeFetch, type FakePrayerApi } from '@/jest/fakePrayerApi';
+import { setClock } from '@/jest/fakeClock';
+import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
 import { locationFake } from '@/jest/fakes/expoLocation';
 import { notificationsFake } from '@/jest/fakes/expoNotifications';
 import { hostParent } from '@/jest/renderInTheme';
@@ -11,7 +11,6 @@ import { failStorage, restoreStorage } from '@/jest/storageFaults';
 import { watchAlerts } from '@/screens/account/testNavigation';
 import { renderPrayerStack } from '@/screens/salah/prayerTestStack';
 import SalahSettingsScreen from '@/screens/salah/SalahSettingsScreen';
-import { config } from '@/services/config';
 import type { SavedLocation } from '@/services/locationService';
 import { NOTIFICATION_SETTINGS_KEY } from '@/services/notificationSettingsService';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
@@ -26,32 +25,9 @@ const MAKKAH: SavedLocation = {
   isAutoDetected: false,
 };
 
-const LONDON_STORED = {
-  latitude: 51.5074,
-  longitude: -0.1278,
-  city: 'London',
-  country: 'United Kingdom',
-  address: 'London, UK',
-  isAutoDetected: false,
-};
-
-let api: FakePrayerApi;
-const originalBase = config.prayerApiBase;
-withNodeFetch();
-
-beforeAll(async () => {
-  api = await startFakePrayerApi();
-  config.prayerApiBase = api.base;
-});
-
-afterAll(async () => {
-  config.prayerApiBase = originalBase;
-  await api.close();
-});
+const api = servePrayerTimes();
 
 beforeEach(async () => {
-  api.reset();
-  await AsyncStorage.clear();
   jest.mocked(AsyncStorage.setItem).mockClear();
   notificationsFake.reset();
   locationFake.reset();
@@ -61,7 +37,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   restoreStorage();
-  restoreClock();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -278,7 +253,7 @@ describe('SalahSettingsScreen: location', () => {
     expect(screen.getByText('London, United Kingdom')).toBeTruthy();
     expect(screen.getByText('51.5074, -0.1278')).toBeTruthy();
     await waitForStatus('Location saved successfully!');
-    expect((await stored()).location).toEqual(LONDON_STORED);
+    expect((await stored()).location).toEqual(LONDON);
     expect(screen.queryByText('Quick Select:')).toBeNull();
 
     openManualEntry();
@@ -644,7 +619,7 @@ describe('SalahSettingsScreen: overlapping changes and the status line', () => {
     fireEvent.press(screen.getByRole('button', { name: 'London, UK' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save Settings' })).toBeTruthy());
     await waitFor(async () =>
-      expect(await stored()).toMatchObject({ calculationMethod: 'MWL', location: LONDON_STORED }),
+      expect(await stored()).toMatchObject({ calculationMethod: 'MWL', location: LONDON }),
     );
     expect(screen.getByText('London, United Kingdom')).toBeTruthy();
   });

@@ -2,52 +2,27 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { restoreClock, setClock } from '@/jest/fakeClock';
-import { startFakePrayerApi, withNodeFetch, type FakePrayerApi } from '@/jest/fakePrayerApi';
+import { setClock } from '@/jest/fakeClock';
+import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
 import { hostParent } from '@/jest/renderInTheme';
 import { renderPrayerStack } from '@/screens/salah/prayerTestStack';
 import SalahTimesScreen, { loadErrorText } from '@/screens/salah/SalahTimesScreen';
-import { config } from '@/services/config';
 import type { SavedLocation } from '@/services/locationService';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
 import { lightTheme } from '@/theme';
 import { formatHijriDate, gregorianToHijri } from '@/utils/hijriDate';
 
-const LONDON: SavedLocation = {
-  latitude: 51.5074,
-  longitude: -0.1278,
-  city: 'London',
-  country: 'United Kingdom',
-  address: 'London, UK',
-  isAutoDetected: false,
-};
-
 // The fake API answers Fajr 05:00, Sunrise 06:30, Dhuhr 12:15, Asr 15:30, Maghrib 18:00, Isha 20:00.
 // 6 March 2025 is a Thursday, 7 March a Friday.
 const THURSDAY = (h: number, m = 0, s = 0) => new Date(2025, 2, 6, h, m, s);
 
-let api: FakePrayerApi;
-const originalBase = config.prayerApiBase;
-withNodeFetch();
-
-beforeAll(async () => {
-  api = await startFakePrayerApi();
-  config.prayerApiBase = api.base;
-});
-
-afterAll(async () => {
-  config.prayerApiBase = originalBase;
-  await api.close();
-});
+const api = servePrayerTimes();
 
 beforeEach(async () => {
-  api.reset();
-  await AsyncStorage.clear();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  restoreClock();
   jest.restoreAllMocks();
 });
 
