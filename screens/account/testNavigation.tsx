@@ -1,54 +1,22 @@
 // Test support for the account and profile screens: the real providers and a root stack holding
 // the screens under their route names, with a stand-in for the tab tree.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import type { InitialState, ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { act } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 import type { AlertButton } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider, useAuth } from '@/contexts/AuthContext';
-import { ThemeProvider } from '@/contexts/ThemeContext';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator();
-
-/** The providers the app draws around its navigation tree. */
-export function AppProviders({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ThemeProvider>
-        <AuthProvider>
-          <AuthProbe />
-          {children}
-        </AuthProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>
-  );
-}
-
-let authSettled = false;
-
-function AuthProbe() {
-  const { loading } = useAuth();
-  useEffect(() => {
-    authSettled = !loading;
-  }, [loading]);
-  return null;
-}
+import {
+  StandIn,
+  renderInProviders,
+  renderTestStack,
+  waitForAuth,
+  type RouteTable,
+} from '@/jest/testStack';
 
 /** Renders inside the app's providers and waits until the auth context has its first answer. */
 export async function renderInApp(ui: ReactElement) {
-  authSettled = false;
-  const utils = render(<AppProviders>{ui}</AppProviders>);
-  await waitFor(() => expect(authSettled).toBe(true));
+  const utils = renderInProviders(ui);
+  await waitForAuth();
   return utils;
 }
 
@@ -57,11 +25,7 @@ function TabsStandIn({ route }: { route: { key: string } }) {
   return <Text>{`Tabs ${route.key}`}</Text>;
 }
 
-function StandIn({ route }: { route: { name: string } }) {
-  return <Text>{`Screen ${route.name}`}</Text>;
-}
-
-export type RouteTable = Record<string, ComponentType<never>>;
+const ACCOUNT_ROUTES = ['MainTabs', 'Login', 'Signup', 'ForgotPassword', 'ResetPassword'];
 
 /**
  * Renders a root stack that starts with the given route names (the last one shown). Routes the
@@ -73,44 +37,13 @@ export async function renderStack(
   startWith: string[],
   options: { beside?: ReactNode } = {},
 ) {
-  const navigation = createNavigationContainerRef<ParamListBase>();
-  const names = Array.from(
-    new Set([
-      'MainTabs',
-      'Login',
-      'Signup',
-      'ForgotPassword',
-      'ResetPassword',
-      ...Object.keys(screens),
-    ]),
+  const names = Array.from(new Set([...ACCOUNT_ROUTES, ...Object.keys(screens)]));
+  const routes = Object.fromEntries(
+    names.map((name) => [name, screens[name] ?? (name === 'MainTabs' ? TabsStandIn : StandIn)]),
   );
-  const initialState: InitialState = {
-    index: startWith.length - 1,
-    routes: startWith.map((name) => ({ name })),
-  };
-  const utils = await renderInApp(
-    <NavigationContainer ref={navigation} initialState={initialState}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {names.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={
-              (screens[name] ?? (name === 'MainTabs' ? TabsStandIn : StandIn)) as ComponentType
-            }
-          />
-        ))}
-      </Stack.Navigator>
-      {options.beside}
-    </NavigationContainer>,
-  );
-  return {
-    ...utils,
-    navigation,
-    /** The routes of the root stack, bottom first. */
-    routeNames: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [],
-    routeKeys: () => navigation.getRootState()?.routes.map((r) => r.key) ?? [],
-  };
+  const view = renderTestStack(routes, startWith, options);
+  await waitForAuth();
+  return view;
 }
 
 /** The alerts shown so far, as the platform dialog received them. */

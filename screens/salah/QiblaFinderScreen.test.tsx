@@ -1,19 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Haptics from 'expo-haptics';
-import { Fragment, StrictMode } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '@/contexts/AuthContext';
-import { ThemeProvider } from '@/contexts/ThemeContext';
 import { closeTestClients, createTestUser } from '@/jest/backendHarness';
 import { headingStreams, magnetometer } from '@/jest/fakes/expoSensors';
 import { LONDON } from '@/jest/prayerFixtures';
+import { renderTestStack } from '@/jest/testStack';
 import type { SavedLocation } from '@/services/locationService';
 import { lightTheme } from '@/theme';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
@@ -24,13 +19,6 @@ import { QiblaFinderScreen } from './QiblaFinderScreen';
 // Declination of the London position, as the screen computes it.
 const LONDON_DECLINATION = 5 + 0.1 * -0.1278 - 0.05 * 51.5074;
 const LONDON_BEARING = 118.987;
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator();
 
 function Before() {
   return <Text>Salah Times stand-in</Text>;
@@ -50,24 +38,12 @@ async function saveLocation(location: SavedLocation | null) {
 }
 
 async function openQiblaFinder({ strict = false } = {}) {
-  const Wrapper = strict ? StrictMode : Fragment;
-  const utils = render(
-    <Wrapper>
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <ThemeProvider>
-          <AuthProvider>
-            <NavigationContainer
-              initialState={{ index: 1, routes: [{ name: 'Before' }, { name: 'QiblaFinder' }] }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Before" component={Before} />
-                <Stack.Screen name="QiblaFinder" component={QiblaFinderScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </AuthProvider>
-        </ThemeProvider>
-      </SafeAreaProvider>
-    </Wrapper>,
+  const utils = renderTestStack(
+    { Before, QiblaFinder: QiblaFinderScreen },
+    ['Before', 'QiblaFinder'],
+    {
+      strict,
+    },
   );
   await waitFor(() => expect(screen.queryByText('Loading Qibla direction...')).toBeNull());
   return utils;

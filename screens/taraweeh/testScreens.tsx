@@ -1,64 +1,32 @@
 // Test support for the Taraweeh screens: the app's providers and a stack holding the three screens
 // under their route names, above a Home stand-in.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import type { ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import type { AlertButton } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '@/contexts/AuthContext';
-import { ThemeProvider } from '@/contexts/ThemeContext';
+import { renderTestStack } from '@/jest/testStack';
 import { toLocalDateString } from '@/utils/calendarDate';
 
 import { TaraweehCompanionScreen } from './TaraweehCompanionScreen';
 import { TaraweehSettingsScreen } from './TaraweehSettingsScreen';
 import { TaraweehSetupScreen } from './TaraweehSetupScreen';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator();
-
 function HomeStandIn() {
   return <Text>Home stand-in</Text>;
 }
 
-export type TaraweehRoute = 'Home' | 'TaraweehCompanion' | 'TaraweehSetup' | 'TaraweehSettings';
+const ROUTES = {
+  Home: HomeStandIn,
+  TaraweehCompanion: TaraweehCompanionScreen,
+  TaraweehSetup: TaraweehSetupScreen,
+  TaraweehSettings: TaraweehSettingsScreen,
+};
+
+export type TaraweehRoute = keyof typeof ROUTES;
 
 /** Renders the stack with the given routes, the last one shown. */
 export function renderTaraweeh(startWith: TaraweehRoute[] = ['Home', 'TaraweehCompanion']) {
-  const navigation = createNavigationContainerRef<ParamListBase>();
-  const utils = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ThemeProvider>
-        <AuthProvider>
-          <NavigationContainer
-            ref={navigation}
-            initialState={{
-              index: startWith.length - 1,
-              routes: startWith.map((name) => ({ name })),
-            }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Home" component={HomeStandIn} />
-              <Stack.Screen name="TaraweehCompanion" component={TaraweehCompanionScreen} />
-              <Stack.Screen name="TaraweehSetup" component={TaraweehSetupScreen} />
-              <Stack.Screen name="TaraweehSettings" component={TaraweehSettingsScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AuthProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
-  return {
-    ...utils,
-    navigation,
-    currentRoute: () => navigation.getCurrentRoute()?.name,
-  };
+  return renderTestStack(ROUTES, startWith);
 }
 
 /** Waits until the companion shows a night (its loading view gone). */
