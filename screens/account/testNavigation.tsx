@@ -1,9 +1,7 @@
 // Test support for the account and profile screens: the real providers and a root stack holding
 // the screens under their route names, with a stand-in for the tab tree.
-import { act } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { Alert, Text } from 'react-native';
-import type { AlertButton } from 'react-native';
+import { Text } from 'react-native';
 
 import {
   StandIn,
@@ -12,6 +10,8 @@ import {
   waitForAuth,
   type RouteTable,
 } from '@/jest/testStack';
+
+export { watchAlerts } from '@/jest/alerts';
 
 /** Renders inside the app's providers and waits until the auth context has its first answer. */
 export async function renderInApp(ui: ReactElement) {
@@ -44,23 +44,4 @@ export async function renderStack(
   const view = renderTestStack(routes, startWith, options);
   await waitForAuth();
   return view;
-}
-
-/** The alerts shown so far, as the platform dialog received them. */
-export function watchAlerts() {
-  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  const calls = () => spy.mock.calls as [string, string?, AlertButton[]?, object?][];
-  return {
-    spy,
-    /** [title, message] of every alert, in order. */
-    shown: () => calls().map(([title, message]) => [title, message]),
-    last: () => calls()[calls().length - 1],
-    /** Presses a button of the last alert, as the user would. */
-    press: (text: string) => {
-      const buttons = calls()[calls().length - 1]?.[2] ?? [];
-      const button = buttons.find((b) => b.text === text);
-      if (!button) throw new Error(`No alert button "${text}"`);
-      act(() => button.onPress?.());
-    },
-  };
 }

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { watchAlerts } from '@/jest/alerts';
 import { closeTestClients, createTestUser } from '@/jest/backendHarness';
 import { circlesService } from '@/services/circlesService';
 import { supabase } from '@/services/supabase';
@@ -13,7 +14,7 @@ import {
 } from '@/services/taraweehService';
 import { toLocalDateString } from '@/utils/calendarDate';
 
-import { localDateDaysAgo, renderTaraweeh, waitForNightView, watchAlerts } from './testScreens';
+import { localDateDaysAgo, renderTaraweeh, waitForNightView } from './testScreens';
 
 const night = (n: number) => TARAWEEH_NIGHTS[n - 1];
 

@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { watchAlerts } from '@/jest/alerts';
 import {
   getTaraweehSettings,
   setFirstTaraweehDate,
   toggleNightCompletion,
 } from '@/services/taraweehService';
 
-import { localDateDaysAgo, renderTaraweeh, watchAlerts } from './testScreens';
+import { localDateDaysAgo, renderTaraweeh } from './testScreens';
 import { formatFirstDate } from './TaraweehSettingsScreen';
 
 const FIELD = 'Change Date (YYYY-MM-DD)';
@@ -164,7 +165,7 @@ describe('"Reset All Progress"', () => {
     expect(alerts.shown()).toEqual([
       ['Reset Progress', 'Are you sure? This will clear all completed nights.'],
     ]);
-    await alerts.press('Cancel');
+    await alerts.pressAndSettle('Cancel');
     expect(Object.keys((await getTaraweehSettings()).completedNights)).toHaveLength(3);
   });
 
@@ -173,7 +174,7 @@ describe('"Reset All Progress"', () => {
     const alerts = watchAlerts();
     const { navigation } = await openSettings();
     await press('Reset All Progress');
-    await alerts.press('Reset');
+    await alerts.pressAndSettle('Reset');
     expect(alerts.shown()[1]).toEqual(['Success', 'All progress has been reset.']);
     const stored = await getTaraweehSettings();
     expect(stored.completedNights).toEqual({});
@@ -191,7 +192,7 @@ describe('"Reset All Progress"', () => {
     await openSettings();
     await press('Reset All Progress');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await alerts.press('Reset');
+    await alerts.pressAndSettle('Reset');
     expect(alerts.shown()[1]).toEqual(['Error', 'Failed to reset progress. Please try again.']);
     expect(Object.keys((await getTaraweehSettings()).completedNights)).toHaveLength(3);
   });

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { watchAlerts } from '@/jest/alerts';
 import { restoreClock, setClock } from '@/jest/fakeClock';
 import { getTaraweehSettings, setFirstTaraweehDate } from '@/services/taraweehService';
 
-import { localDateDaysAgo, renderTaraweeh, watchAlerts } from './testScreens';
+import { localDateDaysAgo, renderTaraweeh } from './testScreens';
 
 const FIELD = 'Enter the date of your first Taraweeh night (YYYY-MM-DD)';
 

@@ -1,8 +1,7 @@
 // Test support for the Taraweeh screens: the app's providers and a stack holding the three screens
 // under their route names, above a Home stand-in.
-import { act, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Text } from 'react-native';
-import type { AlertButton } from 'react-native';
+import { screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { renderTestStack } from '@/jest/testStack';
 import { toLocalDateString } from '@/utils/calendarDate';
@@ -37,21 +36,4 @@ export async function waitForNightView() {
 /** The local calendar date `days` days before today (negative: after). */
 export function localDateDaysAgo(days: number, from: Date = new Date()): string {
   return toLocalDateString(new Date(from.getFullYear(), from.getMonth(), from.getDate() - days));
-}
-
-/** The alerts shown so far, as the platform dialog received them. */
-export function watchAlerts() {
-  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  const calls = () => spy.mock.calls as [string, string?, AlertButton[]?, object?][];
-  return {
-    /** [title, message] of every alert, in order. */
-    shown: () => calls().map(([title, message]) => [title, message]),
-    /** Presses a button of the last alert, as the user would. */
-    press: async (text: string) => {
-      const buttons = calls()[calls().length - 1]?.[2] ?? [];
-      const button = buttons.find((b) => b.text === text);
-      if (!button) throw new Error(`No alert button "${text}"`);
-      await act(async () => button.onPress?.());
-    },
-  };
 }
