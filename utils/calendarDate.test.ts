@@ -2,9 +2,9 @@ import {
   calendarDaysBetween,
   daysInMonth,
   parseCalendarDate,
-  toLocalDateString,
   toUtcDateString,
 } from './calendarDate';
+import { getDayKey } from './dayKey';
 
 describe('calendar dates', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('calendar dates', () => {
 
   it('writes local and UTC dates of a moment', () => {
     const lateEvening = new Date(2025, 2, 15, 23, 30);
-    expect(toLocalDateString(lateEvening)).toBe('2025-03-15');
+    expect(getDayKey(lateEvening)).toBe('2025-03-15');
     const moment = new Date('2025-03-15T23:30:00Z');
     expect(toUtcDateString(moment)).toBe('2025-03-15');
   });

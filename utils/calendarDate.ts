@@ -53,10 +53,6 @@ export function localCalendarDate(moment: Date = new Date()): CalendarDate {
   return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() };
 }
 
-export function toLocalDateString(moment: Date = new Date()): string {
-  return formatCalendarDate(localCalendarDate(moment));
-}
-
 /** The date part of the moment's ISO-8601 UTC timestamp. */
 export function toUtcDateString(moment: Date = new Date()): string {
   return moment.toISOString().slice(0, 10);

@@ -12,7 +12,7 @@ import {
   TARAWEEH_NIGHTS,
   TARAWEEH_SETTINGS_KEY,
 } from '@/services/taraweehService';
-import { toLocalDateString } from '@/utils/calendarDate';
+import { getDayKey } from '@/utils/dayKey';
 
 import { localDateDaysAgo, renderTaraweeh, waitForNightView } from './testScreens';
 
@@ -69,7 +69,7 @@ describe('before a first date is set', () => {
     expect(currentRoute()).toBe('TaraweehCompanion');
     expect(disabled('Previous')).toBe(true);
     expect(disabled('Next')).toBe(false);
-    expect((await getTaraweehSettings()).firstTaraweehDate).toBe(toLocalDateString());
+    expect((await getTaraweehSettings()).firstTaraweehDate).toBe(getDayKey());
   });
 
   it('leaves for Home by the exit control', async () => {
@@ -262,7 +262,7 @@ describe('sharing with circles', () => {
       for (const activity of posted) {
         expect(activity.user_id).toBe(member.id);
         expect(activity.app_id).toBe('taraweeh_companion');
-        expect(activity.activity_data).toEqual({ night_number: 3, date: toLocalDateString() });
+        expect(activity.activity_data).toEqual({ night_number: 3, date: getDayKey() });
       }
     }
   });

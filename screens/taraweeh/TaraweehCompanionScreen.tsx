@@ -24,7 +24,7 @@ import {
 } from '@/services/taraweehService';
 import type { TaraweehNight, TaraweehProgress } from '@/services/taraweehService';
 import type { Theme } from '@/theme';
-import { toLocalDateString } from '@/utils/calendarDate';
+import { getDayKey } from '@/utils/dayKey';
 
 type ProgressShown = Pick<
   TaraweehProgress,
@@ -129,7 +129,7 @@ export function TaraweehCompanionScreen() {
       const activity: TaraweehCompletedData = {
         night_number: nightNumber,
         // The evening the user prayed, on their own calendar.
-        date: toLocalDateString(),
+        date: getDayKey(),
       };
       try {
         await circlesService.logActivity(null, APP_IDS.TARAWEEH_COMPANION, 'taraweeh_completed', {

@@ -9,7 +9,7 @@ import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
 import { setFirstTaraweehDate } from '@/services/taraweehService';
 import { showAlert } from '@/utils/alert';
-import { toLocalDateString } from '@/utils/calendarDate';
+import { getDayKey } from '@/utils/dayKey';
 
 import { DateField } from './DateField';
 import { confirmFirstDateText } from './firstDateAlert';
@@ -40,7 +40,7 @@ export function TaraweehSetupScreen() {
     }
   };
 
-  const handleTodayAsFirst = () => void saveFirstDate(toLocalDateString());
+  const handleTodayAsFirst = () => void saveFirstDate(getDayKey());
 
   const handleSelectDate = () => {
     if (

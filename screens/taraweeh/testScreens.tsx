@@ -4,7 +4,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderTestStack } from '@/jest/testStack';
-import { toLocalDateString } from '@/utils/calendarDate';
+import { getDayKey } from '@/utils/dayKey';
 
 import { TaraweehCompanionScreen } from './TaraweehCompanionScreen';
 import { TaraweehSettingsScreen } from './TaraweehSettingsScreen';
@@ -35,5 +35,5 @@ export async function waitForNightView() {
 
 /** The local calendar date `days` days before today (negative: after). */
 export function localDateDaysAgo(days: number, from: Date = new Date()): string {
-  return toLocalDateString(new Date(from.getFullYear(), from.getMonth(), from.getDate() - days));
+  return getDayKey(new Date(from.getFullYear(), from.getMonth(), from.getDate() - days));
 }
