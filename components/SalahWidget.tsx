@@ -8,6 +8,7 @@ import { LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { PrayerTimeGrid } from '@/components/PrayerTimeGrid';
 import { Typography, type TypographyProps } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
 import type { SavedLocation } from '@/services/locationService';
@@ -22,7 +23,7 @@ import {
 import { loadSettings, type SalahSettingsRecord } from '@/services/salahSettingsService';
 import { formatHijriDate, getTodayHijri } from '@/utils/hijriDate';
 import { enableLayoutAnimations } from '@/utils/layoutAnimations';
-import { getPrayerDisplayName, isPrayer, PRAYERS, type PrayerSlot } from '@/utils/prayerNames';
+import { getPrayerDisplayName, isPrayer, PRAYERS } from '@/utils/prayerNames';
 import { formatPlaceLabel, formatPrayerTime } from '@/utils/prayerTimeText';
 
 enableLayoutAnimations();
@@ -36,11 +37,6 @@ const SECTION_GROUND = '#4A4A4A4D';
 const NEXT_GROUND = '#dd4561';
 const TICK_MS = 1000;
 const ICON_REACH = { top: 10, bottom: 10, left: 10, right: 10 };
-
-const GRID_ROWS: readonly (readonly PrayerSlot[])[] = [
-  ['Fajr', 'Sunrise', 'Dhuhr'],
-  ['Asr', 'Maghrib', 'Isha'],
-];
 
 type ShortcutRoute = 'QiblaFinder' | 'SalahSettings';
 
@@ -183,9 +179,6 @@ export default function SalahWidget() {
 
   const current = prayerInfo.currentPrayer;
   const next = prayerInfo.nextPrayer;
-  const highlighted: { slot: PrayerSlot; colour: string } = current
-    ? { slot: current, colour: colors.primary }
-    : { slot: next, colour: colors.secondary };
 
   const toggleGrid = () => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
@@ -302,37 +295,7 @@ export default function SalahWidget() {
       </Pressable>
 
       {expanded ? (
-        <View style={{ gap: theme.spacing(1) }}>
-          {GRID_ROWS.map((row) => (
-            <View key={row[0]} style={[styles.row, { gap: theme.spacing(1) }]}>
-              {row.map((slot) => {
-                const filled = slot === highlighted.slot;
-                return (
-                  <Pressable
-                    key={slot}
-                    style={({ pressed }) => [
-                      styles.pill,
-                      {
-                        padding: theme.spacing(1),
-                        borderRadius: theme.radius.md,
-                        backgroundColor: filled ? highlighted.colour : colors.surface,
-                        borderColor: filled ? highlighted.colour : colors.border,
-                      },
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <Typography variant="caption" color={filled ? WHITE : colors.textMuted}>
-                      {getPrayerDisplayName(slot).toUpperCase()}
-                    </Typography>
-                    <Typography weight="600" color={filled ? WHITE : colors.text}>
-                      {formatPrayerTime(times[slot])}
-                    </Typography>
-                  </Pressable>
-                );
-              })}
-            </View>
-          ))}
-        </View>
+        <PrayerTimeGrid times={times} current={current} next={next} pillPadding={1} />
       ) : null}
     </View>
   );
@@ -347,7 +310,6 @@ const styles = StyleSheet.create({
   section: { backgroundColor: SECTION_GROUND },
   next: { backgroundColor: NEXT_GROUND },
   bar: { justifyContent: 'center' },
-  pill: { flex: 1, alignItems: 'center', borderWidth: 1, gap: 2 },
   pressed: { opacity: 0.7 },
   shadow: {
     textShadowColor: 'rgba(0, 0, 0, 0.75)',

@@ -3,11 +3,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
+import { PrayerTimeGrid } from '@/components/PrayerTimeGrid';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -21,18 +22,13 @@ import {
 } from '@/services/prayerTimesService';
 import { loadSettings, type SalahSettingsRecord } from '@/services/salahSettingsService';
 import { formatHijriDate, getTodayHijri } from '@/utils/hijriDate';
-import { getPrayerDisplayName, isPrayer, type PrayerSlot } from '@/utils/prayerNames';
+import { getPrayerDisplayName, isPrayer } from '@/utils/prayerNames';
 import { formatPlaceLabel, formatPrayerTime } from '@/utils/prayerTimeText';
 
 const WHITE = '#fff';
 const TICK_MS = 1000;
 const LOCATION_MODULE_NAME = 'ExpoLocation';
 const CLEAN_REBUILD_COMMAND = 'npx expo prebuild --clean';
-
-const GRID_ROWS: readonly (readonly PrayerSlot[])[] = [
-  ['Fajr', 'Sunrise', 'Dhuhr'],
-  ['Asr', 'Maghrib', 'Isha'],
-];
 
 /** The text the error view shows for a failed load, by the first rule its message matches. */
 export function loadErrorText(message: string): string {
@@ -226,42 +222,7 @@ export default function SalahTimesScreen() {
           </View>
         </Card>
 
-        <View style={{ gap: theme.spacing(1) }}>
-          {GRID_ROWS.map((row) => (
-            <View key={row[0]} style={[styles.row, { gap: theme.spacing(1) }]}>
-              {row.map((slot) => {
-                const fill =
-                  slot === current
-                    ? colors.primary
-                    : !current && slot === next
-                      ? colors.secondary
-                      : undefined;
-                return (
-                  <Pressable
-                    key={slot}
-                    style={({ pressed }) => [
-                      styles.pill,
-                      {
-                        padding: theme.spacing(1.5),
-                        borderRadius: theme.radius.md,
-                        backgroundColor: fill ?? colors.surface,
-                        borderColor: fill ?? colors.border,
-                      },
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <Typography variant="caption" color={fill ? WHITE : colors.textMuted}>
-                      {getPrayerDisplayName(slot).toUpperCase()}
-                    </Typography>
-                    <Typography weight="600" color={fill ? WHITE : colors.text}>
-                      {formatPrayerTime(times[slot])}
-                    </Typography>
-                  </Pressable>
-                );
-              })}
-            </View>
-          ))}
-        </View>
+        <PrayerTimeGrid times={times} current={current} next={next} pillPadding={1.5} />
 
         <View style={[styles.row, { gap: theme.spacing(1.5) }]}>
           <Button variant="secondary" onPress={openQibla} style={styles.grow}>
@@ -288,6 +249,4 @@ const styles = StyleSheet.create({
   smallCard: { flex: 1 },
   shrink: { flexShrink: 1 },
   grow: { flex: 1 },
-  pill: { flex: 1, alignItems: 'center', borderWidth: 1, gap: 2 },
-  pressed: { opacity: 0.7 },
 });
