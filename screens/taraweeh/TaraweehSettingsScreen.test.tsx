@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { watchAlerts } from '@/jest/alerts';
 import {
@@ -148,6 +149,45 @@ describe('"Change Date"', () => {
     await press('Change Date');
     expect(await screen.findByText('Date updated. Tonight will be Night 2.')).toBeTruthy();
     expect(screen.queryByText('Date updated. Tonight will be Night 1.')).toBeNull();
+  });
+});
+
+/** WCAG contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('the status line', () => {
+  it.each(['light', 'dark'])('can be read on its pale ground in the %s theme', async (mode) => {
+    await AsyncStorage.setItem('theme-preference', mode);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openSettings();
+    typeDate(localDateDaysAgo(0));
+    await press('Change Date');
+    /** Contrast of a status text with the nearest ground behind it. */
+    const readability = async (text: string) => {
+      const line = await screen.findByText(text);
+      let ground = line.parent;
+      while (ground && !StyleSheet.flatten(ground.props.style)?.backgroundColor) {
+        ground = ground.parent;
+      }
+      return contrast(
+        StyleSheet.flatten(line.props.style).color as string,
+        StyleSheet.flatten(ground!.props.style).backgroundColor as string,
+      );
+    };
+    expect(await readability('Date updated. Tonight will be Night 1.')).toBeGreaterThanOrEqual(4.5);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await press('Change Date');
+    expect(await readability('Error updating date. Please try again.')).toBeGreaterThanOrEqual(4.5);
   });
 });
 

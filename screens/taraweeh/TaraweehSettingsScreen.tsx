@@ -19,6 +19,12 @@ import { parseCalendarDate } from '@/utils/calendarDate';
 import { DateField } from './DateField';
 import { confirmFirstDateText } from './firstDateAlert';
 
+// The status grounds are pale in both themes, so their text keeps dark colours of its own.
+const STATUS_LOOK = {
+  done: { ground: '#E8F1FD', text: '#1B3A5C' },
+  failure: { ground: '#FDECEC', text: '#B42318' },
+};
+
 interface StatusMessage {
   text: string;
   failure: boolean;
@@ -127,14 +133,14 @@ export function TaraweehSettingsScreen() {
             style={[
               styles.status,
               {
-                backgroundColor: status.failure ? '#FDECEC' : '#E8F1FD',
+                backgroundColor: STATUS_LOOK[status.failure ? 'failure' : 'done'].ground,
                 borderRadius: theme.radius.md,
                 padding: theme.spacing(1.5),
               },
             ]}
           >
             <Typography
-              color={status.failure ? colors.danger : colors.text}
+              color={STATUS_LOOK[status.failure ? 'failure' : 'done'].text}
               style={styles.centerText}
             >
               {status.text}
