@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AnyRouteParamList } from '@/app/navigation/types';
@@ -12,6 +12,7 @@ import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { AccountFormFrame, useExitToTabs } from '@/screens/account/AccountFormFrame';
+import { UNEXPECTED_ERROR_MESSAGE, useSubmitGuard } from '@/screens/account/useSubmitGuard';
 import { showAlert } from '@/utils/alert';
 import { isAcceptedEmailAddress } from '@/utils/emailAddress';
 
@@ -21,14 +22,13 @@ export default function ForgotPasswordScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AnyRouteParamList>>();
   const exitToTabs = useExitToTabs();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, whileBusy } = useSubmitGuard();
   const [sent, setSent] = useState(false);
-  const busyRef = useRef(false);
 
   const backToSignIn = () => navigation.popTo('Login');
 
   const handleSend = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const address = email.trim();
     if (!address) {
       showAlert('Error', 'Please enter your email address');
@@ -38,22 +38,19 @@ export default function ForgotPasswordScreen() {
       showAlert('Invalid Email', 'Please enter a valid email address');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const { error } = await resetPassword(address);
-      if (error) {
-        showAlert('Error', error.message || 'Failed to send reset email. Please try again.');
-      } else {
-        setSent(true);
+    await whileBusy(async () => {
+      try {
+        const { error } = await resetPassword(address);
+        if (error) {
+          showAlert('Error', error.message || 'Failed to send reset email. Please try again.');
+        } else {
+          setSent(true);
+        }
+      } catch (error) {
+        console.error('Error resetting password:', error);
+        showAlert('Error', UNEXPECTED_ERROR_MESSAGE);
       }
-    } catch (error) {
-      console.error('Error resetting password:', error);
-      showAlert('Error', 'An unexpected error occurred. Please try again.');
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   const sendAnother = () => {

@@ -11,6 +11,7 @@ import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { AccountFormFrame, AccountLink } from '@/screens/account/AccountFormFrame';
+import { UNEXPECTED_ERROR_MESSAGE, useSubmitGuard } from '@/screens/account/useSubmitGuard';
 import { showAlert } from '@/utils/alert';
 
 export default function LoginScreen() {
@@ -19,30 +20,24 @@ export default function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AnyRouteParamList>>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The keyboard's done key is not blocked by the busy button: this keeps a second request out.
-  const busyRef = useRef(false);
+  const { busy, isBusy, whileBusy } = useSubmitGuard();
   const passwordRef = useRef<TextInput>(null);
 
   const handleSignIn = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     if (!email || !password) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    let failure: string | null = null;
-    try {
-      const { error } = await signIn(email, password);
-      if (error) failure = error.message;
-    } catch (error) {
-      console.error('Error signing in:', error);
-      failure = 'An unexpected error occurred. Please try again.';
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    const failure = await whileBusy(async (): Promise<string | null> => {
+      try {
+        const { error } = await signIn(email, password);
+        return error ? error.message : null;
+      } catch (error) {
+        console.error('Error signing in:', error);
+        return UNEXPECTED_ERROR_MESSAGE;
+      }
+    });
     if (failure !== null) {
       showAlert('Login Failed', failure);
       return;

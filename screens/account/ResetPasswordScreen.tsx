@@ -11,10 +11,13 @@ import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { AccountFormFrame } from '@/screens/account/AccountFormFrame';
+import {
+  MIN_PASSWORD_LENGTH,
+  UNEXPECTED_ERROR_MESSAGE,
+  useSubmitGuard,
+} from '@/screens/account/useSubmitGuard';
 import { supabase } from '@/services/supabase';
 import { showAlert } from '@/utils/alert';
-
-const MIN_PASSWORD_LENGTH = 6;
 
 export const INVALID_LINK_TITLE = 'Invalid Link';
 export const INVALID_LINK_MESSAGE =
@@ -34,8 +37,7 @@ export default function ResetPasswordScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AnyRouteParamList>>();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, whileBusy } = useSubmitGuard();
   const confirmationRef = useRef<TextInput>(null);
 
   // Once per mounting: the reset link has put its recovery session in the backend client.
@@ -58,37 +60,34 @@ export default function ResetPasswordScreen() {
   }, [navigation]);
 
   const handleReset = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const problem = resetProblem(password, confirmation);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const { error } = await updatePassword(password);
-      if (error) {
-        showAlert('Error', error.message || 'Failed to reset password. Please try again.');
-      } else {
-        showAlert(
-          'Password Reset',
-          'Your password has been successfully reset. You can now sign in with your new password.',
-          [
-            {
-              text: 'OK',
-              onPress: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
-            },
-          ],
-        );
+    await whileBusy(async () => {
+      try {
+        const { error } = await updatePassword(password);
+        if (error) {
+          showAlert('Error', error.message || 'Failed to reset password. Please try again.');
+        } else {
+          showAlert(
+            'Password Reset',
+            'Your password has been successfully reset. You can now sign in with your new password.',
+            [
+              {
+                text: 'OK',
+                onPress: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+              },
+            ],
+          );
+        }
+      } catch (error) {
+        console.error('Error resetting password:', error);
+        showAlert('Error', UNEXPECTED_ERROR_MESSAGE);
       }
-    } catch (error) {
-      console.error('Error resetting password:', error);
-      showAlert('Error', 'An unexpected error occurred. Please try again.');
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (

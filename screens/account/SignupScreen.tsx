@@ -11,9 +11,12 @@ import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { AccountFormFrame, AccountLink } from '@/screens/account/AccountFormFrame';
+import {
+  MIN_PASSWORD_LENGTH,
+  UNEXPECTED_ERROR_MESSAGE,
+  useSubmitGuard,
+} from '@/screens/account/useSubmitGuard';
 import { showAlert } from '@/utils/alert';
-
-const MIN_PASSWORD_LENGTH = 6;
 
 /** The first rule the typed fields break, checked in this order, or null. */
 function signupProblem(
@@ -36,32 +39,27 @@ export default function SignupScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, whileBusy } = useSubmitGuard();
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
 
   const handleSignUp = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const problem = signupProblem(displayName, email, password, confirmation);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    let failure: string | null = null;
-    try {
-      const { error } = await signUp(email, password, displayName);
-      if (error) failure = error.message;
-    } catch (error) {
-      console.error('Error signing up:', error);
-      failure = 'An unexpected error occurred. Please try again.';
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    const failure = await whileBusy(async (): Promise<string | null> => {
+      try {
+        const { error } = await signUp(email, password, displayName);
+        return error ? error.message : null;
+      } catch (error) {
+        console.error('Error signing up:', error);
+        return UNEXPECTED_ERROR_MESSAGE;
+      }
+    });
     if (failure !== null) {
       showAlert('Signup Failed', failure);
       return;
