@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { setClock } from '@/jest/fakeClock';
+
 import {
   GUEST_STORAGE_KEYS,
   guestStorageService as guest,
@@ -9,29 +11,6 @@ import {
 const setItem = AsyncStorage.setItem as jest.Mock;
 const getItem = AsyncStorage.getItem as jest.Mock;
 const removeItem = AsyncStorage.removeItem as jest.Mock;
-
-// Only the clock is faked; the store's promises run as usual.
-function setClock(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 async function stored(key: string): Promise<unknown> {
   const text = await AsyncStorage.getItem(key);

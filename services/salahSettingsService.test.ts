@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { locationFake } from '@/jest/fakes/expoLocation';
+import { LONDON } from '@/jest/prayerFixtures';
 import { failStorage, failStorageOnce, restoreStorage } from '@/jest/storageFaults';
 import { AUTO_DETECT_KEY, SAVED_LOCATION_KEY } from '@/services/locationService';
 import {
@@ -22,14 +23,6 @@ const DEFAULTS = {
   adjustments: {},
   location: null,
   autoDetectLocation: true,
-};
-const LONDON = {
-  latitude: 51.5074,
-  longitude: -0.1278,
-  city: 'London',
-  country: 'United Kingdom',
-  address: 'London, UK',
-  isAutoDetected: false,
 };
 
 async function stored(key = SALAH_SETTINGS_KEY): Promise<unknown> {
