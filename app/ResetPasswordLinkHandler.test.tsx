@@ -85,6 +85,30 @@ describe('ResetPasswordLinkHandler', () => {
     expect(routeNames()).toEqual(['MainTabs', 'ForgotPassword']);
   });
 
+  it('tells of a lost connection instead of a bad link, and "Retry" opens the reset screen', async () => {
+    const { url, email } = await recoveryLink();
+    const alerts = watchAlerts();
+    const realFetch = global.fetch;
+    const offline = jest
+      .spyOn(global, 'fetch')
+      .mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
+    const { routeNames } = await start(url);
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([
+        [
+          'Connection Error',
+          'Unable to connect to the server. Please check your internet connection and try again.',
+        ],
+      ]),
+    );
+    expect(routeNames()).toEqual(['MainTabs']);
+    offline.mockImplementation(realFetch);
+    alerts.press('Retry');
+    await waitFor(() => expect(routeNames()).toEqual(['MainTabs', 'ResetPassword']));
+    expect((await supabase.auth.getSession()).data.session?.user.email).toBe(email);
+    expect(alerts.shown()).toHaveLength(1);
+  });
+
   it('leaves other links alone', async () => {
     const alerts = watchAlerts();
     const setSession = jest.spyOn(supabase.auth, 'setSession');

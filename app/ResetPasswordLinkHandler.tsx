@@ -7,6 +7,7 @@ import type { AnyRouteParamList } from '@/app/navigation/types';
 import { INVALID_LINK_MESSAGE, INVALID_LINK_TITLE } from '@/screens/account/ResetPasswordScreen';
 import { supabase } from '@/services/supabase';
 import { showAlert } from '@/utils/alert';
+import { isConnectionError, showNetworkError } from '@/utils/errorAlerts';
 import { parseResetPasswordLink } from '@/utils/resetPasswordLink';
 import { clearHandledResetLink } from '@/utils/resetPasswordRedirect';
 
@@ -30,6 +31,12 @@ export function ResetPasswordLinkHandler(): null {
   useEffect(() => {
     let active = true;
 
+    // The backend could not be reached: the link may still be good, so it can be tried again.
+    const offerRetry = (url: string) => {
+      handledLinks.delete(url);
+      showNetworkError(() => void handle(url));
+    };
+
     const handle = async (url: string | null) => {
       const link = parseResetPasswordLink(url);
       if (!link || !url || handledLinks.has(url)) return;
@@ -46,10 +53,18 @@ export function ResetPasswordLinkHandler(): null {
             navigationRef.current.navigate('ResetPassword');
             return;
           }
+          if (isConnectionError(error)) {
+            offerRetry(url);
+            return;
+          }
           console.warn('Reset link refused:', error.message);
         } catch (error) {
           console.error('Error opening reset link:', error);
           if (!active) return;
+          if (isConnectionError(error)) {
+            offerRetry(url);
+            return;
+          }
         }
       } else {
         console.warn('Reset link refused:', link.description);
