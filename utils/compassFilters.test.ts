@@ -75,6 +75,15 @@ describe('CompassKalmanFilter', () => {
     });
   });
 
+  it('holds its fields in the order Q, R, P, X', () => {
+    expect(Object.keys(new CompassKalmanFilter())).toEqual(['Q', 'R', 'P', 'X']);
+    expect(Object.keys(new CircularSmoothingFilter())).toEqual([
+      'buffer',
+      'bufferSize',
+      'smoothingFactor',
+    ]);
+  });
+
   it('pulls a fresh filter from 0 towards the first reading', () => {
     const filter = new CompassKalmanFilter();
     expect(filter.filter(90)).toBeCloseTo(72.142857, 5);

@@ -54,12 +54,14 @@ export function trueToMagneticHeading(trueHeading: number, declination: number):
 export class CompassKalmanFilter {
   Q: number;
   R: number;
-  P = 1;
-  X = 0;
+  P: number;
+  X: number;
 
   constructor(Q = 0.01, R = 0.25) {
     this.Q = Q;
     this.R = R;
+    this.P = 1;
+    this.X = 0;
   }
 
   filter(measurement: number): number {
