@@ -118,7 +118,10 @@ export const notificationsFake = {
   channel(id: string): Record<string, unknown> | undefined {
     return state.channels.get(id);
   },
-  /** Scheduled requests in the order they were scheduled. */
+  /**
+   * Every request handed to the scheduler and not cancelled, in the order they were scheduled and
+   * as they were given, past triggers included, so a test sees what the code asked for.
+   */
   scheduled(): FakeRequest[] {
     return [...state.scheduled.values()];
   },
@@ -196,7 +199,45 @@ export async function cancelAllScheduledNotificationsAsync(): Promise<void> {
   state.scheduled.clear();
 }
 
+function dateTriggerTime(trigger: Record<string, unknown> | null): number | null {
+  if (trigger?.type !== SchedulableTriggerInputTypes.DATE) return null;
+  const date = trigger.date;
+  return date instanceof Date ? date.getTime() : (date as number);
+}
+
+/** A request as the Android module reads it back: content and trigger in their output form. */
+function asListed({ identifier, content, trigger }: FakeRequest): FakeRequest {
+  const { title, subtitle, body, data, sound, priority } = content;
+  const listedContent: Record<string, unknown> = {
+    title: title ?? null,
+    subtitle: subtitle ?? null,
+    body: body ?? null,
+    data: data ?? {},
+    sound: sound === true ? 'default' : typeof sound === 'string' ? 'custom' : null,
+    badge: null,
+    autoDismiss: true,
+    sticky: false,
+  };
+  if (priority !== undefined) listedContent.priority = priority;
+  const at = dateTriggerTime(trigger);
+  const listedTrigger =
+    at === null
+      ? trigger
+      : { channelId: trigger?.channelId ?? null, type: 'date', repeats: false, value: at };
+  return { identifier, content: listedContent, trigger: listedTrigger };
+}
+
+/**
+ * What the scheduler still holds: a date trigger that has come (or was already past when it was
+ * scheduled) is gone, as on the phone.
+ */
 export async function getAllScheduledNotificationsAsync(): Promise<FakeRequest[]> {
   failIfAsked('getAllScheduledNotificationsAsync');
-  return notificationsFake.scheduled();
+  return notificationsFake
+    .scheduled()
+    .filter((request) => {
+      const at = dateTriggerTime(request.trigger);
+      return at === null || at > Date.now();
+    })
+    .map(asListed);
 }
