@@ -10,6 +10,7 @@ import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { PrayerTimeGrid } from '@/components/PrayerTimeGrid';
 import { Typography, type TypographyProps } from '@/components/Typography';
+import { usePrayerTicker } from '@/components/usePrayerTicker';
 import { useTheme } from '@/contexts/ThemeContext';
 import type { SavedLocation } from '@/services/locationService';
 import { loadNotificationSettings } from '@/services/notificationSettingsService';
@@ -35,7 +36,6 @@ const LABEL_WHITE = 'rgba(255, 255, 255, 0.9)';
 const DIM_WHITE = 'rgba(255, 255, 255, 0.7)';
 const SECTION_GROUND = '#4A4A4A4D';
 const NEXT_GROUND = '#dd4561';
-const TICK_MS = 1000;
 const ICON_REACH = { top: 10, bottom: 10, left: 10, right: 10 };
 
 type ShortcutRoute = 'QiblaFinder' | 'SalahSettings';
@@ -140,13 +140,7 @@ export default function SalahWidget() {
     return navigation.addListener('focus', refresh);
   }, [navigation, refresh]);
 
-  // Each new set of times gets its own ticker (the first reading is taken where the times arrive);
-  // it keeps running while the home screen is covered.
-  useEffect(() => {
-    if (!times) return;
-    const ticker = setInterval(() => setPrayerInfo(getCurrentPrayerInfo(times)), TICK_MS);
-    return () => clearInterval(ticker);
-  }, [times]);
+  usePrayerTicker(times, setPrayerInfo);
 
   const open = (route: ShortcutRoute) => navigation.navigate(route);
 

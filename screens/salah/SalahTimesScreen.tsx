@@ -10,6 +10,7 @@ import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
 import { PrayerTimeGrid } from '@/components/PrayerTimeGrid';
 import { Typography } from '@/components/Typography';
+import { usePrayerTicker } from '@/components/usePrayerTicker';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import type { SavedLocation } from '@/services/locationService';
@@ -26,7 +27,6 @@ import { getPrayerDisplayName, isPrayer } from '@/utils/prayerNames';
 import { formatPlaceLabel, formatPrayerTime } from '@/utils/prayerTimeText';
 
 const WHITE = '#fff';
-const TICK_MS = 1000;
 const LOCATION_MODULE_NAME = 'ExpoLocation';
 const CLEAN_REBUILD_COMMAND = 'npx expo prebuild --clean';
 
@@ -104,13 +104,7 @@ export default function SalahTimesScreen() {
     return navigation.addListener('focus', () => void loadPrayerTimes());
   }, [navigation, loadPrayerTimes]);
 
-  // Each new set of times gets its own countdown (the first reading is taken where the times
-  // arrive); a covered screen keeps it running.
-  useEffect(() => {
-    if (!times) return;
-    const ticker = setInterval(() => setPrayerInfo(getCurrentPrayerInfo(times)), TICK_MS);
-    return () => clearInterval(ticker);
-  }, [times]);
+  usePrayerTicker(times, setPrayerInfo);
 
   const header = (
     <Header
