@@ -157,6 +157,7 @@ describe('getCurrentLocation', () => {
 
 describe('searchLocation', () => {
   it('turns each place into a location, in order', async () => {
+    locationFake.setPermission('granted');
     locationFake.setGeocodeResults([
       { latitude: 51.5, longitude: -0.12, city: 'London', region: 'England', country: 'UK' },
       { latitude: 42.98, longitude: -81.24, name: 'London' },
@@ -182,8 +183,11 @@ describe('searchLocation', () => {
     ]);
   });
 
-  it('fails with its sentence when geocoding fails', async () => {
-    locationFake.failOn('geocodeAsync');
+  it.each([
+    ['geocoding fails', () => locationFake.failOn('geocodeAsync')],
+    ['the permission is not granted', () => locationFake.setPermission('denied', true)],
+  ])('fails with its sentence when %s', async (_label, arrange) => {
+    arrange();
     await expect(searchLocation('x')).rejects.toThrow(
       'Failed to search location. Please try again.',
     );

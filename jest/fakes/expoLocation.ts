@@ -130,10 +130,17 @@ export async function hasServicesEnabledAsync(): Promise<boolean> {
   return state.servicesEnabled;
 }
 
+const UNAUTHORIZED = 'Not authorized to use location services';
+
 export async function getCurrentPositionAsync(options?: unknown) {
   failIfAsked('getCurrentPositionAsync');
   state.positionRequests.push(options);
-  if (state.permission !== 'granted') throw new Error('Not authorized to use location services');
+  if (state.permission !== 'granted') throw new Error(UNAUTHORIZED);
+  if (!state.servicesEnabled) {
+    throw new Error(
+      'Current location is unavailable. Make sure that location services are enabled',
+    );
+  }
   return {
     coords: {
       ...state.position,
@@ -147,12 +154,15 @@ export async function getCurrentPositionAsync(options?: unknown) {
   };
 }
 
+// Both geocoders refuse to work without the foreground permission, as the Android module does.
 export async function reverseGeocodeAsync(_location: { latitude: number; longitude: number }) {
   failIfAsked('reverseGeocodeAsync');
+  if (state.permission !== 'granted') throw new Error(UNAUTHORIZED);
   return state.places;
 }
 
 export async function geocodeAsync(_address: string) {
   failIfAsked('geocodeAsync');
+  if (state.permission !== 'granted') throw new Error(UNAUTHORIZED);
   return state.geocodeResults;
 }
