@@ -229,6 +229,7 @@ describe('AboutScreen', () => {
   });
 
   it('tells the user when the donation page cannot be opened', async () => {
+    jest.replaceProperty(config, 'donationUrl', 'https://donate.example/vornu');
     const alerts = watchAlerts();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
@@ -239,7 +240,24 @@ describe('AboutScreen', () => {
         ['Cannot open link', `Please try again or contact ${config.supportEmail}`],
       ]),
     );
-    expect(console.log).toHaveBeenCalledWith(`Don't know how to open URI: ${config.donationUrl}`);
+    expect(Linking.canOpenURL).toHaveBeenCalledWith('https://donate.example/vornu');
+    expect(console.log).toHaveBeenCalledWith(
+      "Don't know how to open URI: https://donate.example/vornu",
+    );
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('tells the user, and opens nothing, when the build has no donation page', async () => {
+    jest.replaceProperty(config, 'donationUrl', '');
+    const alerts = watchAlerts();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await open();
+    fireEvent.press(screen.getByText('Buy Me a Coffee'));
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([
+        ['Cannot open link', `Please try again or contact ${config.supportEmail}`],
+      ]),
+    );
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 

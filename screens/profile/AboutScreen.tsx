@@ -72,7 +72,8 @@ async function handleOpenLink(url: string): Promise<void> {
       await Linking.openURL(url);
       return;
     }
-    if (await Linking.canOpenURL(url)) {
+    // A build without a donation page has no address to open.
+    if (url && (await Linking.canOpenURL(url))) {
       await Linking.openURL(url);
     } else {
       console.log("Don't know how to open URI: " + url);
