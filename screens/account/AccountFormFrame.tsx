@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { forwardRef } from 'react';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, TextInput, ViewStyle } from 'react-native';
 
 import type { AnyRouteParamList } from '@/app/navigation/types';
 import { Header } from '@/components/Header';
+import { Input, type InputProps } from '@/components/Input';
 import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
 
@@ -50,6 +52,22 @@ export function AccountLink({ label, onPress, bold = false, style }: LinkProps) 
     </Pressable>
   );
 }
+
+/** The e-mail field of the account forms. */
+export const EmailInput = forwardRef<TextInput, InputProps>(function EmailInput(props, ref) {
+  return (
+    <Input
+      ref={ref}
+      label="Email"
+      placeholder="Enter your email"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+});
 
 /** Leaves an account screen for the tabs as they were left (pushing MainTabs would rebuild them). */
 export function useExitToTabs(): () => void {

@@ -7,11 +7,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AnyRouteParamList } from '@/app/navigation/types';
 import { Button } from '@/components/Button';
 import { Header } from '@/components/Header';
-import { Input } from '@/components/Input';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
-import { AccountFormFrame, useExitToTabs } from '@/screens/account/AccountFormFrame';
+import { AccountFormFrame, EmailInput, useExitToTabs } from '@/screens/account/AccountFormFrame';
 import { UNEXPECTED_ERROR_MESSAGE, useSubmitGuard } from '@/screens/account/useSubmitGuard';
 import { showAlert } from '@/utils/alert';
 import { isAcceptedEmailAddress } from '@/utils/emailAddress';
@@ -130,15 +129,9 @@ export default function ForgotPasswordScreen() {
       line="Enter your email address and we'll send you a link to reset your password."
       muted
     >
-      <Input
-        label="Email"
-        placeholder="Enter your email"
+      <EmailInput
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
         returnKeyType="send"
         onSubmitEditing={() => void handleSend()}
       />

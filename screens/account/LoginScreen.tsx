@@ -10,7 +10,7 @@ import { Input } from '@/components/Input';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
-import { AccountFormFrame, AccountLink } from '@/screens/account/AccountFormFrame';
+import { AccountFormFrame, AccountLink, EmailInput } from '@/screens/account/AccountFormFrame';
 import { UNEXPECTED_ERROR_MESSAGE, useSubmitGuard } from '@/screens/account/useSubmitGuard';
 import { showAlert } from '@/utils/alert';
 
@@ -47,15 +47,9 @@ export default function LoginScreen() {
 
   return (
     <AccountFormFrame title="Sign In" heading="Welcome Back" line="Sign in to continue">
-      <Input
-        label="Email"
-        placeholder="Enter your email"
+      <EmailInput
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}

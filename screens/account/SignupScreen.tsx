@@ -10,7 +10,7 @@ import { Input } from '@/components/Input';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
-import { AccountFormFrame, AccountLink } from '@/screens/account/AccountFormFrame';
+import { AccountFormFrame, AccountLink, EmailInput } from '@/screens/account/AccountFormFrame';
 import {
   MIN_PASSWORD_LENGTH,
   UNEXPECTED_ERROR_MESSAGE,
@@ -86,16 +86,10 @@ export default function SignupScreen() {
         onSubmitEditing={() => emailRef.current?.focus()}
       />
       {gap}
-      <Input
+      <EmailInput
         ref={emailRef}
-        label="Email"
-        placeholder="Enter your email"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
