@@ -217,6 +217,27 @@ describe('rescheduleAllNotifications', () => {
     expect(api.requests.map((r) => r.path)).toContain('/v1/timings/19-6-2025');
   });
 
+  it('once the night is over, leaves the evening before alone and answers again from the cache', async () => {
+    setClock(new Date(2025, 5, 20, 12, 0));
+    const lateIsha = {
+      Fajr: '02:50',
+      Sunrise: '04:43',
+      Dhuhr: '13:02',
+      Asr: '17:25',
+      Maghrib: '21:22',
+      Isha: '00:10',
+    };
+    for (let day = 19; day <= 26; day += 1) api.setDay(`${day}-6-2025`, lateIsha);
+    await store({ enabled: true }, { location: LONDON });
+    await rescheduleAllNotifications();
+    expect(api.requests.map((r) => r.path)).not.toContain('/v1/timings/19-6-2025');
+    expect(scheduledLocally()[0]).toBe('6-20 12:57 Dhuhr');
+
+    api.requests.length = 0;
+    await rescheduleAllNotifications();
+    expect(api.requests).toEqual([]);
+  });
+
   it.each([
     ['London spring', new Date(2025, 2, 27, 12, 0)],
     ['London autumn', new Date(2025, 9, 23, 12, 0)],

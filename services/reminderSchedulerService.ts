@@ -68,19 +68,25 @@ export function rescheduleAllNotifications(): Promise<void> {
 
       const today = localMidnight(new Date(), 0);
       let todaySpillsOver = false;
+      let dawn = today;
       for (let i = 0; i < DAYS_AHEAD; i += 1) {
         if (!isCurrent()) return;
         const day = localMidnight(today, i);
         try {
           const instants = await scheduleDay(day, day);
-          if (i === 0) todaySpillsOver = instants.some((it) => it.time >= localMidnight(today, 1));
+          if (i === 0) {
+            todaySpillsOver = instants.some((it) => it.time >= localMidnight(today, 1));
+            dawn = instants[0].time;
+          }
         } catch (error) {
           console.error(`Error scheduling notifications for ${day.toISOString()}:`, error);
         }
       }
 
-      // When the day's last slots run past midnight, yesterday's did too: keep those still ahead.
-      if (todaySpillsOver && isCurrent()) {
+      // When the day's last slots run past midnight, yesterday's did too: before today's Fajr some
+      // of them may still be ahead. Later in the day nothing of yesterday is left to fetch, and the
+      // eighth day would push one of the week out of the cache.
+      if (todaySpillsOver && Date.now() < dawn.getTime() && isCurrent()) {
         const yesterday = localMidnight(today, -1);
         try {
           await scheduleDay(yesterday, today);
