@@ -2,7 +2,16 @@ import * as Crypto from 'expo-crypto';
 
 import { generateInviteCode } from '@/services/circleConstants';
 
-const getRandomBytes = Crypto.getRandomBytes as jest.MockedFunction<typeof Crypto.getRandomBytes>;
+const getRandomValues = Crypto.getRandomValues as jest.MockedFunction<
+  typeof Crypto.getRandomValues
+>;
+
+function drawsOnce(bytes: number[]): void {
+  getRandomValues.mockImplementationOnce(<T extends ArrayBufferView>(array: T): T => {
+    (array as unknown as Uint8Array).set(bytes);
+    return array;
+  });
+}
 
 describe('generateInviteCode', () => {
   it.each([
@@ -11,9 +20,9 @@ describe('generateInviteCode', () => {
     // Each byte is taken modulo 32, so all 256 byte values map evenly onto the alphabet.
     [[32, 63, 224, 255, 128, 136], 'A9A9AJ'],
   ])('turns the random bytes %j into %s', (bytes, code) => {
-    getRandomBytes.mockReturnValueOnce(Uint8Array.from(bytes));
+    drawsOnce(bytes);
     expect(generateInviteCode()).toBe(code);
-    expect(getRandomBytes).toHaveBeenLastCalledWith(6);
+    expect((getRandomValues.mock.lastCall?.[0] as Uint8Array).length).toBe(6);
   });
 
   it('draws six characters of the alphabet, never I, O, 0 or 1', () => {
@@ -24,5 +33,12 @@ describe('generateInviteCode', () => {
       for (const ch of code) seen.add(ch);
     }
     expect(seen.size).toBe(32);
+  });
+
+  it('never draws from Math.random, also in a development build', () => {
+    const random = jest.spyOn(Math, 'random');
+    for (let i = 0; i < 20; i++) generateInviteCode();
+    expect(random).not.toHaveBeenCalled();
+    random.mockRestore();
   });
 });

@@ -1,12 +1,13 @@
-import { getRandomBytes } from 'expo-crypto';
+import { getRandomValues } from 'expo-crypto';
 
 // 32 characters: A to Z without I and O, then 2 to 9. 256 is a multiple of 32, so taking each
-// random byte modulo 32 picks every character equally often.
+// random byte modulo 32 picks every character equally often. getRandomValues, not getRandomBytes:
+// the latter falls back to Math.random in development builds.
 export const INVITE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const INVITE_CODE_LENGTH = 6;
 
 export function generateInviteCode(): string {
-  const bytes = getRandomBytes(INVITE_CODE_LENGTH);
+  const bytes = getRandomValues(new Uint8Array(INVITE_CODE_LENGTH));
   let code = '';
   for (let i = 0; i < INVITE_CODE_LENGTH; i++) {
     code += INVITE_CODE_ALPHABET[bytes[i] % INVITE_CODE_ALPHABET.length];

@@ -36,11 +36,21 @@ function bytesOf(code: string): Uint8Array {
 }
 
 function randomCode(): string {
-  const bytes = Crypto.getRandomBytes(6);
+  const bytes = Crypto.getRandomValues(new Uint8Array(6));
   return [...bytes].map((b) => INVITE_CODE_ALPHABET[b % 32]).join('');
 }
 
-const getRandomBytes = Crypto.getRandomBytes as jest.MockedFunction<typeof Crypto.getRandomBytes>;
+const getRandomValues = Crypto.getRandomValues as jest.MockedFunction<
+  typeof Crypto.getRandomValues
+>;
+
+// The next invite code drawn is `code`.
+function drawsOnce(code: string): void {
+  getRandomValues.mockImplementationOnce(<T extends ArrayBufferView>(array: T): T => {
+    (array as unknown as Uint8Array).set(bytesOf(code));
+    return array;
+  });
+}
 
 let logged: jest.SpyInstance;
 
@@ -172,8 +182,8 @@ describe('creating a circle', () => {
     // The creator cannot read the outsider's circle, so only the unique key sees the collision.
     await actAs(creator);
     const fresh = randomCode();
-    getRandomBytes.mockReturnValueOnce(bytesOf(taken.invite_code));
-    getRandomBytes.mockReturnValueOnce(bytesOf(fresh));
+    drawsOnce(taken.invite_code);
+    drawsOnce(fresh);
     const circle = await circlesService.createCircle({ name: 'Second' });
 
     expect(circle.invite_code).toBe(fresh);
@@ -184,15 +194,15 @@ describe('creating a circle', () => {
     await actAs(creator);
     const own = await circlesService.createCircle({ name: 'Own' });
     const from = jest.spyOn(supabase, 'from');
-    getRandomBytes.mockClear();
-    for (let i = 0; i < 11; i++) getRandomBytes.mockReturnValueOnce(bytesOf(own.invite_code));
+    getRandomValues.mockClear();
+    for (let i = 0; i < 11; i++) drawsOnce(own.invite_code);
 
     const circle = await circlesService.createCircle({ name: 'Crowded' });
 
     const circleCalls = from.mock.calls.filter(([table]) => table === 'circles').length;
     // Ten reads, the insert of the eleventh code (refused), the insert of a fresh one.
     expect(circleCalls).toBe(12);
-    expect(getRandomBytes).toHaveBeenCalledTimes(12);
+    expect(getRandomValues).toHaveBeenCalledTimes(12);
     expect(circle.invite_code).not.toBe(own.invite_code);
   });
 
