@@ -117,9 +117,25 @@ export class Realtime {
   private pinger?: ReturnType<typeof setInterval>;
   private readonly alive = new WeakSet<WebSocket>();
 
-  constructor(private readonly ctx: BackendContext) {}
+  constructor(
+    private readonly ctx: BackendContext,
+    private readonly pingIntervalMs = 30_000,
+  ) {}
 
   async start(): Promise<void> {
+    // A socket that answered nothing since the last ping is gone (a phone that lost its network).
+    this.pinger = setInterval(() => {
+      for (const conn of this.connections) {
+        if (!this.alive.has(conn.socket)) {
+          this.connections.delete(conn);
+          conn.socket.terminate();
+          continue;
+        }
+        this.alive.delete(conn.socket);
+        conn.socket.ping();
+      }
+    }, this.pingIntervalMs);
+    this.pinger.unref();
     this.unlisten = await this.ctx.db.listen(CHANGES_CHANNEL, (payload) => {
       // One change after another, in commit order.
       this.queue = this.queue

@@ -3,6 +3,8 @@ import type {
   RealtimePostgresChangesPayload,
   SupabaseClient,
 } from '@supabase/supabase-js';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 
 import {
@@ -12,7 +14,10 @@ import {
   type TestUser,
 } from '@/jest/backendHarness';
 
+import type { BackendContext } from '../src/context';
 import { signJwt } from '../src/jwt';
+import { Realtime } from '../src/realtime';
+import { generateKeys } from '../src/settings';
 
 type Change = RealtimePostgresChangesPayload<Record<string, any>>;
 
@@ -289,5 +294,38 @@ describe('the Phoenix protocol', () => {
       'system',
       expect.objectContaining({ status: 'error', message: 'Token has expired' }),
     ]);
+  });
+});
+
+describe('sockets that go quiet', () => {
+  it('drops a socket that stops answering pings and keeps one that answers', async () => {
+    const keys = generateKeys();
+    // Liveness needs no database: nothing is published on this one.
+    const ctx = { keys, db: { listen: async () => async () => {} } } as unknown as BackendContext;
+    const realtime = new Realtime(ctx, 100);
+    await realtime.start();
+    const server = http.createServer();
+    server.on('upgrade', (req, sock, head) => {
+      if (!realtime.handleUpgrade(req, sock, head)) sock.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const url = `ws://127.0.0.1:${port}/realtime/v1/websocket?apikey=${keys.anonKey}&vsn=2.0.0`;
+    const open = (ws: WebSocket) => new Promise((resolve) => ws.once('open', resolve));
+    const quiet = new WebSocket(url, { autoPong: false });
+    const answering = new WebSocket(url);
+    try {
+      await Promise.all([open(quiet), open(answering)]);
+      const dropped = new Promise((resolve) => quiet.once('close', resolve));
+      await expect(
+        Promise.race([dropped.then(() => 'dropped'), new Promise((r) => setTimeout(r, 2000))]),
+      ).resolves.toBe('dropped');
+      expect(answering.readyState).toBe(WebSocket.OPEN);
+    } finally {
+      quiet.terminate();
+      answering.terminate();
+      await realtime.stop();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
