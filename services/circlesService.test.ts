@@ -668,6 +668,28 @@ describe('leaving and deleting', () => {
     }
   });
 
+  it('changes nothing for a user who is no longer a member, as after being removed', async () => {
+    const creator = await createTestUser();
+    const member = await createTestUser();
+    const circle = await circleWith(creator, [member]);
+    await actAs(creator);
+    await circlesService.removeMember(circle.id, member.id);
+    const kept = async () =>
+      Promise.all(
+        ['circle_activities', 'circle_statistics'].map((t) =>
+          rows(member.client, t, { circle_id: circle.id, user_id: member.id }),
+        ),
+      );
+    const before = await kept();
+    expect(before.every((found) => found.length > 0)).toBe(true);
+
+    await actAs(member);
+    await expect(circlesService.leaveCircle(circle.id)).rejects.toThrow(
+      'You are not a member of this circle',
+    );
+    expect(await kept()).toEqual(before);
+  });
+
   it('lets the creator leave, and the circle stays', async () => {
     const creator = await createTestUser();
     const member = await createTestUser();

@@ -507,6 +507,8 @@ export const circlesService = {
       console.error('Error leaving circle:', error);
       throw backendError(error);
     }
+    // Not a member (any more): what a removed member left behind stays, as removal keeps it.
+    if (!data || data.length === 0) throw new Error('You are not a member of this circle');
 
     const activities = await supabase
       .from('circle_activities')
@@ -521,8 +523,6 @@ export const circlesService = {
       .eq('circle_id', circleId)
       .eq('user_id', user.id);
     if (statistics.error) console.error('Error deleting circle statistics:', statistics.error);
-
-    if (!data || data.length === 0) throw new Error('You are not a member of this circle');
   },
 
   async getUserCircles(): Promise<Circle[]> {
