@@ -14,7 +14,7 @@ import {
 } from '@/services/taraweehService';
 import { getDayKey } from '@/utils/dayKey';
 
-import { localDateDaysAgo, renderTaraweeh, waitForNightView } from './testScreens';
+import { localDateDaysAgo, press, renderTaraweeh, waitForNightView } from './testScreens';
 
 const night = (n: number) => TARAWEEH_NIGHTS[n - 1];
 
@@ -23,12 +23,6 @@ async function openOnNight(tonight: number) {
   const utils = renderTaraweeh();
   await waitForNightView();
   return utils;
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
 }
 
 async function markAndWait(nightNumber: number) {

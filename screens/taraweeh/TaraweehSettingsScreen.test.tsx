@@ -9,7 +9,7 @@ import {
   toggleNightCompletion,
 } from '@/services/taraweehService';
 
-import { localDateDaysAgo, renderTaraweeh } from './testScreens';
+import { localDateDaysAgo, press, renderTaraweeh } from './testScreens';
 import { formatFirstDate } from './TaraweehSettingsScreen';
 
 const FIELD = 'Change Date (YYYY-MM-DD)';
@@ -18,12 +18,6 @@ async function openSettings() {
   const utils = renderTaraweeh(['Home', 'TaraweehCompanion', 'TaraweehSettings']);
   await screen.findByText('First Taraweeh Night');
   return utils;
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
 }
 
 function typeDate(text: string) {

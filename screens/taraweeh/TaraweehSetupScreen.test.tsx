@@ -5,7 +5,7 @@ import { watchAlerts } from '@/jest/alerts';
 import { restoreClock, setClock } from '@/jest/fakeClock';
 import { getTaraweehSettings, setFirstTaraweehDate } from '@/services/taraweehService';
 
-import { localDateDaysAgo, renderTaraweeh } from './testScreens';
+import { localDateDaysAgo, press, renderTaraweeh } from './testScreens';
 
 const FIELD = 'Enter the date of your first Taraweeh night (YYYY-MM-DD)';
 
@@ -15,12 +15,6 @@ async function openSetup() {
     'Different communities start on different days. Tell us when YOUR first night of Taraweeh was.',
   );
   return utils;
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
 }
 
 function typeDate(text: string) {

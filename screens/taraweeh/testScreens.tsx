@@ -1,6 +1,6 @@
 // Test support for the Taraweeh screens: the app's providers and a stack holding the three screens
 // under their route names, above a Home stand-in.
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderTestStack } from '@/jest/testStack';
@@ -26,6 +26,13 @@ export type TaraweehRoute = keyof typeof ROUTES;
 /** Renders the stack with the given routes, the last one shown. */
 export function renderTaraweeh(startWith: TaraweehRoute[] = ['Home', 'TaraweehCompanion']) {
   return renderTestStack(ROUTES, startWith);
+}
+
+/** Presses the control showing `text` and lets the work it starts run. */
+export async function press(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
 }
 
 /** Waits until the companion shows a night (its loading view gone). */
