@@ -525,6 +525,19 @@ describe('statistics', () => {
     });
   });
 
+  it('writes nothing over a record it could not read, so no stored key is lost', async () => {
+    await actAs(member);
+    const before = await statsOf(member, 'quiz_buddy');
+    const failed = { data: null, error: { code: '08006', message: 'connection failure' } };
+    const read: Record<string, unknown> = { eq: () => read, maybeSingle: async () => failed };
+    jest.spyOn(supabase, 'from').mockImplementationOnce((() => ({ select: () => read })) as never);
+
+    await circlesService.updateCircleStatistics(circle.id, 'quiz_buddy', { total_quizzes: 9 });
+
+    expect(await statsOf(member, 'quiz_buddy')).toEqual(before);
+    expect(loggedLines()).toContain('Error updating statistics:');
+  });
+
   it('does nothing when signed out', async () => {
     const before = await statsOf(member, 'daily_dua');
     await circlesService.updateCircleStatistics(circle.id, 'daily_dua', { learned_duas: 99 });
