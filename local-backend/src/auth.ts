@@ -114,7 +114,10 @@ function objectOr(value: unknown, fallback: Record<string, unknown>): Record<str
   return value as Record<string, unknown>;
 }
 
-/** Redirects may go only where the settings allow; anything else goes to the site address. */
+/**
+ * Redirects may go only where the settings allow; anything else goes to the site address. As with
+ * the hosted service, `*` stays within one part of a host or path and `**` matches anything.
+ */
 export function allowedRedirect(ctx: BackendContext, wanted: string | null | undefined): string {
   if (wanted) {
     for (const pattern of [ctx.settings.siteUrl, ...ctx.settings.redirectAllowList]) {
@@ -126,7 +129,7 @@ export function allowedRedirect(ctx: BackendContext, wanted: string | null | und
               part
                 .split('*')
                 .map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
-                .join('[^/]*'),
+                .join('[^./@]*'),
             )
             .join('.*') +
           '$',

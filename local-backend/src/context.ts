@@ -14,7 +14,7 @@ export interface BackendSettings {
   bcryptCost: number;
   /** Where links go when the requested redirect is not allowed. */
   siteUrl: string;
-  /** Redirect patterns; `*` matches any run of characters. */
+  /** Redirect patterns: `*` matches within one part (no ".", "/" or "@"), `**` matches anything. */
   redirectAllowList: string[];
 }
 

@@ -247,6 +247,15 @@ describe('password recovery through the outbox', () => {
     });
     const mail = await latestMail(user.email);
     expect(mail!.link).not.toContain('evil.example');
+    // A wildcard of an allowed address does not stretch over a user part or into another host.
+    for (const redirectTo of [
+      'http://localhost:8081@evil.example/x',
+      'http://127.0.0.1:1@evil.example',
+      'http://localhost:80.evil.example/',
+    ]) {
+      await createTestClient().auth.resetPasswordForEmail(user.email, { redirectTo });
+      expect((await latestMail(user.email))!.link).not.toContain('evil.example');
+    }
     const unknown = await createTestClient().auth.resetPasswordForEmail(uniqueEmail('ghost'));
     expect(unknown).toMatchObject({ data: {}, error: null });
   });
