@@ -157,6 +157,23 @@ describe('fetchPrayerTimes cache', () => {
     },
   );
 
+  it.each([
+    ['without its times', {}],
+    ['with a time missing', { times: { ...STANDARD_DAY, date: '2025-03-07', Isha: undefined } }],
+    ['with a time that is not HH:MM', { times: { ...STANDARD_DAY, date: '2025-03-07', Asr: 15 } }],
+  ])('asks again for an entry %s and writes the answer over it', async (_label, broken) => {
+    const key = '51.5074,-0.1278,2025-3-7,3,0';
+    setClock(new Date(2025, 2, 7, 8, 0));
+    const entry = { location: LONDON, date: '2025-03-07', timestamp: Date.now(), ...broken };
+    await AsyncStorage.setItem(PRAYER_TIMES_CACHE_KEY, JSON.stringify({ [key]: entry }));
+    const times = await fetchPrayerTimes(LONDON, day, 'MWL', 'Standard', { Isha: 5 });
+    expect(times).toMatchObject({ Asr: '15:30', Isha: '20:05' });
+    expect(api.requests).toHaveLength(1);
+    expect(getCurrentPrayerInfo(times).nextPrayer).toBe('Dhuhr');
+    await fetchPrayerTimes(LONDON, day, 'MWL', 'Standard', {});
+    expect(api.requests).toHaveLength(1);
+  });
+
   it('gives fresh times when the cache cannot be written', async () => {
     failStorage('setItem', new Error('disk full'));
     const times = await fetchPrayerTimes(LONDON, day, 'MWL', 'Standard', {});

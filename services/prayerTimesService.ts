@@ -107,6 +107,16 @@ function isCacheObject(value: unknown): value is PrayerTimesCache {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** Whether a stored entry still holds the six "HH:MM" times it was written with. */
+function hasSixTimes(times: unknown): times is PrayerTimes {
+  if (times === null || typeof times !== 'object') return false;
+  const record = times as Record<string, unknown>;
+  return PRAYER_SLOTS.every((slot) => {
+    const text = record[slot];
+    return typeof text === 'string' && /^\d{2}:\d{2}$/.test(text);
+  });
+}
+
 async function readCache(key: string): Promise<PrayerTimes | null> {
   try {
     const value = await AsyncStorage.getItem(PRAYER_TIMES_CACHE_KEY);
@@ -114,7 +124,8 @@ async function readCache(key: string): Promise<PrayerTimes | null> {
     const cache: unknown = JSON.parse(value);
     if (!isCacheObject(cache)) throw new Error('Cache value is not an object');
     const entry = cache[key];
-    if (!entry) return null;
+    // An entry that lost its times is of no use; the fresh answer is written over it.
+    if (!entry || !hasSixTimes(entry.times)) return null;
     if (Date.now() - entry.timestamp > CACHE_MAX_AGE_MS) {
       delete cache[key];
       await AsyncStorage.setItem(PRAYER_TIMES_CACHE_KEY, JSON.stringify(cache));
