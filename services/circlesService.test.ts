@@ -879,6 +879,34 @@ describe('the row rules refuse, and nothing changes', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('keeps the invite lookups out of reach, and the helpers answer only about the caller', async () => {
+    const stranger = await createTestUser();
+    const before = await snapshot();
+    const lookup = { circle_id: circle.id, user_id: stranger.id };
+    expect((await stranger.client.from('circle_invite_lookups').insert(lookup)).error?.code).toBe(
+      '42501',
+    );
+    expect((await stranger.client.from('circle_invite_lookups').select('*')).error?.code).toBe(
+      '42501',
+    );
+    for (const [helper, answer] of [
+      ['is_circle_member', false],
+      ['is_circle_creator', false],
+      ['has_circle_invite', false],
+      ['circle_role', null],
+    ] as const) {
+      const asked = await stranger.client.rpc(helper, { circle_id: circle.id });
+      expect(asked).toMatchObject({ data: answer, error: null });
+      const anonymous = await createTestClient().rpc(helper, { circle_id: circle.id });
+      expect(anonymous.error?.code).toBe('42501');
+    }
+    const entered = await stranger.client
+      .from('circle_members')
+      .insert({ ...lookup, role: 'member', status: 'active' });
+    expect(entered.error?.code).toBe('42501');
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('lets the code open the door to "member" only, as oneself, under one\'s own e-mail', async () => {
     const before = await snapshot();
     await outsider.client.rpc('get_circle_by_invite_code', { code: circle.invite_code });
@@ -907,6 +935,13 @@ describe('the row rules refuse, and nothing changes', () => {
       .eq('user_id', member.id)
       .select();
     expect(raise.data ?? []).toEqual([]);
+    const upserted = await member.client
+      .from('circle_members')
+      .upsert(
+        { circle_id: circle.id, user_id: member.id, role: 'admin', status: 'active' },
+        { onConflict: 'circle_id,user_id' },
+      );
+    expect(upserted.error?.code).toBe('42501');
 
     const forged = await member.client.from('circle_activities').insert({
       circle_id: circle.id,
