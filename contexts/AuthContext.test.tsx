@@ -244,10 +244,15 @@ describe('signing out when the backend does not confirm it', () => {
 
         const first = start();
         await waitFor(() => expect(first.result.current.user?.id).toBe(user.id));
+        const events: string[] = [];
+        const watch = isolated.client.supabase.auth.onAuthStateChange((e) => void events.push(e));
         await act(async () => first.result.current.signOut());
         expect(first.result.current.session).toBeNull();
         expect(first.result.current.user).toBeNull();
         expect(errors).toHaveBeenCalledWith(logged, expect.anything());
+        // The client itself knows too, so its realtime socket drops the user's token.
+        expect(events).toContain('SIGNED_OUT');
+        watch.data.subscription.unsubscribe();
         first.unmount();
 
         const next = start();

@@ -43,4 +43,7 @@ export async function clearLocalSession(): Promise<void> {
     `${SESSION_STORAGE_KEY}-code-verifier`,
     `${SESSION_STORAGE_KEY}-user`,
   ]);
+  // With nothing stored, a local sign-out sends no request; it tells the client's own listeners
+  // (the realtime socket's token among them) that the user is signed out.
+  await supabase.auth.signOut({ scope: 'local' });
 }
