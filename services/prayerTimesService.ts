@@ -237,17 +237,25 @@ export interface PrayerInstant {
   time: Date;
 }
 
+/** A slot this many minutes of the clock or more before the slots ahead of it crossed midnight. */
+const MIDNIGHT_CROSSING_MINUTES = 720;
+
 /**
  * The instants of a day's six slots, on the local calendar day of `day`. A slot whose clock time
- * comes earlier than the slot before it (an Isha after midnight) falls on the next day.
+ * comes far earlier than the slots before it (an Isha after midnight) falls on the next day; one
+ * that an adjustment merely moved before its neighbour stays on its own day.
  */
 export function prayerInstants(times: PrayerTimes, day: Date): PrayerInstant[] {
   let offset = 0;
-  let previous = -1;
+  let latest = -1;
   return PRAYER_SLOTS.map((slot) => {
     const minute = minuteOfDay(times[slot]);
-    if (minute < previous) offset += 1;
-    previous = minute;
+    if (latest - minute >= MIDNIGHT_CROSSING_MINUTES) {
+      offset += 1;
+      latest = minute;
+    } else {
+      latest = Math.max(latest, minute);
+    }
     const time = new Date(
       day.getFullYear(),
       day.getMonth(),

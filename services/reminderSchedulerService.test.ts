@@ -238,6 +238,18 @@ describe('rescheduleAllNotifications', () => {
     expect(api.requests).toEqual([]);
   });
 
+  it('keeps a slot that an adjustment moves before the one ahead of it on its own day', async () => {
+    setClock(new Date(2025, 5, 20, 12, 0));
+    await store(
+      { enabled: true, advanceMinutes: 0, prayers: { Fajr: false, Dhuhr: false, Asr: false } },
+      { location: LONDON, adjustments: { Maghrib: -420 } },
+    );
+    await rescheduleAllNotifications();
+    const reminders = scheduledLocally();
+    expect(reminders.slice(0, 2)).toEqual(['6-20 20:00 Isha', '6-21 11:00 Maghrib']);
+    expect(reminders.filter((s) => s.endsWith('Isha'))).toHaveLength(7);
+  });
+
   it.each([
     ['London spring', new Date(2025, 2, 27, 12, 0)],
     ['London autumn', new Date(2025, 9, 23, 12, 0)],
