@@ -3,7 +3,12 @@ import * as Crypto from 'expo-crypto';
 
 import { createTestClient, createTestUser, type TestUser } from '@/jest/backendHarness';
 import { INVITE_CODE_ALPHABET } from '@/services/circleConstants';
-import { circlesService, type Circle } from '@/services/circlesService';
+import {
+  circlesService,
+  type Circle,
+  type NameLearnedData,
+  type QuizStats,
+} from '@/services/circlesService';
 import { supabase } from '@/services/supabase';
 
 // The service acts as whoever the app's client is signed in as; each user also has a client of
@@ -486,10 +491,8 @@ describe('statistics', () => {
     await actAs(member);
     const start = Date.now();
 
-    await circlesService.updateCircleStatistics(circle.id, 'quiz_buddy', {
-      quiz_scores: [80, 90],
-      total_quizzes: 2,
-    });
+    const partial: Partial<QuizStats> = { quiz_scores: [80, 90], total_quizzes: 2 };
+    await circlesService.updateCircleStatistics(circle.id, 'quiz_buddy', partial);
 
     const row = await statsOf(member, 'quiz_buddy');
     expect(row.stats_data).toEqual({ quiz_scores: [80, 90], total_quizzes: 2, average_score: 0 });
@@ -579,7 +582,7 @@ describe('unlearning an item', () => {
     const counted = await circleWith(creator, [member], 'Counted');
     const before = await circleWith(creator, [member], 'Joined later');
     await actAs(member);
-    const name = {
+    const name: NameLearnedData = {
       name_id: 12,
       name_number: 12,
       name_arabic: 'الخالق',

@@ -64,22 +64,22 @@ export type CircleActivityType =
   | 'azkar_completed'
   | 'taraweeh_completed';
 
-export interface NameLearnedData {
+export type NameLearnedData = {
   name_id: number;
   name_number: number;
   name_arabic: string;
   name_transliteration: string;
-}
+};
 
-export interface QuizCompletedData {
+export type QuizCompletedData = {
   quiz_id: number | string;
   quiz_score: number;
   quiz_category: string;
   total_questions: number;
   correct_answers: number;
-}
+};
 
-export interface MultiplayerQuizData {
+export type MultiplayerQuizData = {
   quiz_type: 'multiplayer';
   category: string;
   score: number;
@@ -87,27 +87,28 @@ export interface MultiplayerQuizData {
   correct_answers: number;
   rank: number | null;
   lobby_id: number | string;
-}
+};
 
-export interface DuaLearnedData {
+export type DuaLearnedData = {
   dua_id: number | string;
   dua_transliteration: string;
   dua_arabic: string;
   dua_category: string;
-}
+};
 
-export interface AzkarCompletedData {
+export type AzkarCompletedData = {
   dua_id: number | string;
   dua_transliteration: string;
   dua_category: string;
   azkar_type: 'morning' | 'evening';
-}
+};
 
-export interface TaraweehCompletedData {
+export type TaraweehCompletedData = {
   night_number: number;
   date: string;
-}
+};
 
+// The payloads are type aliases, not interfaces, so that each one can be passed as ActivityData.
 export type ActivityData = Record<string, unknown>;
 
 export interface CircleActivity {
@@ -122,22 +123,23 @@ export interface CircleActivity {
 
 export type CircleActivityWithUser = CircleActivity & { user: MemberIdentity };
 
-export interface NamesStats {
+export type NamesStats = {
   learned_names: number;
-}
+};
 
-export interface QuizStats {
+export type QuizStats = {
   quiz_scores: number[];
   total_quizzes: number;
   average_score: number;
-}
+};
 
-export interface DuaStats {
+export type DuaStats = {
   learned_duas: number;
   morning_azkar_streak: number;
   evening_azkar_streak: number;
-}
+};
 
+// Type aliases too, so that each record, or a Partial of one, can be passed as StatsData.
 export type StatsData = Record<string, unknown>;
 
 export interface CircleStatistics {
