@@ -106,6 +106,8 @@ const METHODS: Record<number, MethodInfo> = {
 
 /** The method used when a request names none. */
 const DEFAULT_METHOD = 3;
+const UMM_AL_QURA = 4;
+const RAMADAN = 9;
 
 const GREGORIAN_MONTHS = [
   'January',
@@ -296,7 +298,14 @@ export function timingsAnswer(
     [day, month, year] = [+match[1], +match[2], +match[3]];
   }
 
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  const hijri = hijriOf(year, month, day, weekday);
+
   const params = method.adhan();
+  // The public API applies no minute offsets of its own beyond the published angles and intervals.
+  params.methodAdjustments = { fajr: 0, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 };
+  // Umm al-Qura puts Isha 120 minutes after Maghrib in Ramadan, and so does the public API.
+  if (methodId === UMM_AL_QURA && hijri.month.number === RAMADAN) params.ishaInterval = 120;
   params.madhab = hanafi ? Madhab.Hanafi : Madhab.Shafi;
   params.highLatitudeRule = HighLatitudeRule.TwilightAngle;
   params.polarCircleResolution = PolarCircleResolution.AqrabBalad;
@@ -311,7 +320,6 @@ export function timingsAnswer(
   const imsak = new Date(times.fajr.getTime() - 10 * MS_PER_MINUTE);
 
   const dayStart = startOfDay(year, month, day, timeZone);
-  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
   const dmy = `${pad2(day)}-${pad2(month)}-${year}`;
 
   return {
@@ -334,7 +342,7 @@ export function timingsAnswer(
       date: {
         readable: `${pad2(day)} ${GREGORIAN_MONTHS[month - 1].slice(0, 3)} ${year}`,
         timestamp: String(Math.floor(dayStart.getTime() / 1000)),
-        hijri: hijriOf(year, month, day, weekday),
+        hijri,
         gregorian: {
           date: dmy,
           format: 'DD-MM-YYYY',

@@ -64,6 +64,8 @@ describe('GET /v1/timings/<D>-<M>-<YYYY>', () => {
       SIX.forEach((slot, i) => {
         expect(minutesApart(body.data.timings[slot], expected[i])).toBeLessThanOrEqual(2);
       });
+      // Dhuhr is the sun's transit, without a minute added for caution.
+      expect(body.data.timings.Dhuhr).toBe(expected[2]);
     },
   );
 
@@ -91,6 +93,7 @@ describe('GET /v1/timings/<D>-<M>-<YYYY>', () => {
       );
       const [d, m, y] = date.split('-').map(Number);
       const params = adhanMethod();
+      params.methodAdjustments = { fajr: 0, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 };
       params.madhab = school === 1 ? Madhab.Hanafi : Madhab.Shafi;
       const expected = new PrayerTimes(
         new Coordinates(lat, lng),
@@ -116,6 +119,15 @@ describe('GET /v1/timings/<D>-<M>-<YYYY>', () => {
       });
     },
   );
+
+  it.each([
+    ['15-3-2025', 'in Ramadan', 120],
+    ['15-4-2025', 'after Ramadan', 90],
+  ])('with Umm al-Qura on %s (%s) puts Isha %i minutes after Maghrib', async (date, _l, gap) => {
+    const body = await timings(`/v1/timings/${date}?latitude=21.4225&longitude=39.8262&method=4`);
+    const { Maghrib, Isha } = body.data.timings;
+    expect(minutesApart(Maghrib, Isha)).toBe(gap);
+  });
 
   it('answers in the shape of the public API', async () => {
     const body = await timings(
