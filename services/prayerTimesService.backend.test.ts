@@ -33,8 +33,8 @@ it.each([
     Maghrib: 3,
   });
   const params = CalculationMethod.Karachi();
-  // The endpoint, like the public API, adds none of adhan's own minute offsets.
-  params.methodAdjustments = { fajr: 0, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 };
+  // The endpoint, like the public API, gives Dhuhr at the transit, without adhan's extra minute.
+  params.methodAdjustments.dhuhr = 0;
   params.madhab = madhab;
   const expected = new AdhanTimes(
     new Coordinates(24.8607, 67.0011),

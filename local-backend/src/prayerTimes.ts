@@ -302,8 +302,13 @@ export function timingsAnswer(
   const hijri = hijriOf(year, month, day, weekday);
 
   const params = method.adhan();
-  // The public API applies no minute offsets of its own beyond the published angles and intervals.
-  params.methodAdjustments = { fajr: 0, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 };
+  // adhan adds a minute of caution to Dhuhr for the angle-only methods; the public API gives the
+  // transit itself. Methods whose offsets are part of their definition (Dubai, Turkey, the
+  // Moonsighting Committee) keep them.
+  const { dhuhr: _caution, ...otherOffsets } = params.methodAdjustments;
+  if (Object.values(otherOffsets).every((minutes) => minutes === 0)) {
+    params.methodAdjustments = { ...params.methodAdjustments, dhuhr: 0 };
+  }
   // Umm al-Qura puts Isha 120 minutes after Maghrib in Ramadan, and so does the public API.
   if (methodId === UMM_AL_QURA && hijri.month.number === RAMADAN) params.ishaInterval = 120;
   params.madhab = hanafi ? Madhab.Hanafi : Madhab.Shafi;

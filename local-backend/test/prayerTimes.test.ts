@@ -93,7 +93,7 @@ describe('GET /v1/timings/<D>-<M>-<YYYY>', () => {
       );
       const [d, m, y] = date.split('-').map(Number);
       const params = adhanMethod();
-      params.methodAdjustments = { fajr: 0, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 };
+      params.methodAdjustments.dhuhr = 0;
       params.madhab = school === 1 ? Madhab.Hanafi : Madhab.Shafi;
       const expected = new PrayerTimes(
         new Coordinates(lat, lng),
