@@ -40,6 +40,15 @@ test('the app starts behind its preparation and shows Home with the four tabs', 
   // Nothing is drawn before the preparation's wait has passed.
   expect(await drawnAt.jsonValue()).toBeGreaterThanOrEqual(1000);
   for (const label of TABS) await expect(tab(page, label)).toBeVisible();
+  // Every label is drawn whole inside the bar, not squeezed out by its icon.
+  const bar = await page.getByRole('tablist').boundingBox();
+  for (const label of TABS) {
+    const text = page.getByRole('tablist').getByText(label, { exact: true });
+    const box = await text.boundingBox();
+    expect(box!.height).toBeGreaterThanOrEqual(12);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y + bar!.height);
+    expect(await text.evaluate((node) => node.scrollHeight - node.clientHeight)).toBe(0);
+  }
   await expect(heading(page, 'Home')).toBeVisible();
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 });

@@ -1,8 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type {
+  BottomTabBarButtonProps,
+  BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
+import { Pressable } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme, useThemeMode } from '@/contexts/ThemeContext';
@@ -28,6 +32,20 @@ function tabIcon(tab: keyof MainTabsParamList): BottomTabNavigationOptions['tabB
       <Ionicons name={focused ? selected : unselected} size={focused ? 26 : 24} color={color} />
     );
   };
+}
+
+// The navigator's own tab button pads its content by 5 on every side, which leaves the label no
+// room inside the bar's fixed height; here the bar's margins are the only ones.
+function TabButton({
+  style,
+  href: _href,
+  hoverEffect: _hoverEffect,
+  pressColor: _pressColor,
+  pressOpacity: _pressOpacity,
+  ref: _ref,
+  ...props
+}: BottomTabBarButtonProps) {
+  return <Pressable {...props} style={[style, { padding: 0 }]} />;
 }
 
 function Tabbed() {
@@ -56,8 +74,16 @@ function Tabbed() {
     tabBarInactiveTintColor: colors.textMuted,
     tabBarActiveBackgroundColor: colors.surface,
     tabBarInactiveBackgroundColor: colors.surface,
-    tabBarLabelStyle: { fontSize: 12, fontWeight: '600', letterSpacing: 0.3, marginTop: 4 },
-    tabBarIconStyle: { marginTop: 4 },
+    // The icon's box gives way, not the label, when the bar is tight.
+    tabBarLabelStyle: {
+      fontSize: 12,
+      fontWeight: '600',
+      letterSpacing: 0.3,
+      marginTop: 4,
+      flexShrink: 0,
+    },
+    tabBarIconStyle: { marginTop: 4, flexShrink: 1 },
+    tabBarButton: TabButton,
     sceneStyle: { backgroundColor: colors.background },
   };
 
