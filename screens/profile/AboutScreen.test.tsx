@@ -142,12 +142,19 @@ describe('AboutScreen', () => {
     expect(focused()).toEqual(route);
   });
 
-  it('says the app is up to date when the newest published version is this one', async () => {
+  // The check itself is tested against the backend's app_version table; other test files publish
+  // newer rows there at the same time, so this one answers for it.
+  it('says the app is up to date when no newer version is published', async () => {
     const alerts = watchAlerts();
+    let finish: (result: UpdateCheckResult) => void = () => undefined;
+    jest
+      .spyOn(updateService, 'checkForUpdate')
+      .mockReturnValue(new Promise<UpdateCheckResult>((resolve) => (finish = resolve)));
     await open();
     fireEvent.press(checkButton());
     expect(screen.getByText('Checking...')).toBeTruthy();
     expect(checkButton()).toBeDisabled();
+    finish({ available: false, version: null, isForced: false, shouldShow: false });
     await waitFor(() =>
       expect(alerts.shown()).toEqual([
         ["You're Up to Date!", `You're using the latest version (${config.appVersion}).`],
