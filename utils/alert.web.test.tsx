@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { renderInTheme } from '@/jest/renderInTheme';
+import { darkTheme, lightTheme } from '@/theme';
 
 import { AlertHost, showAlert } from './alert.web';
 
@@ -67,5 +70,18 @@ describe('showAlert on the web', () => {
     act(() => modal.props.onRequestClose());
     expect(screen.queryByText('Sure?') !== null).toBe(stays);
     if (stays) fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+  });
+
+  it.each([
+    ['dark', darkTheme, { borderWidth: 1, borderColor: darkTheme.colors.cardBorder }],
+    ['light', lightTheme, lightTheme.shadow.medium],
+  ] as const)('stands out from the %s screen behind it', async (mode, theme, outline) => {
+    await renderInTheme(<AlertHost />, mode);
+    act(() => showAlert('Saved'));
+    const dialog = StyleSheet.flatten(
+      screen.UNSAFE_getByProps({ role: 'alertdialog' }).props.style,
+    );
+    expect(dialog).toMatchObject({ backgroundColor: theme.colors.surface, ...outline });
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   });
 });

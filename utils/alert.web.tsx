@@ -88,7 +88,12 @@ export function AlertHost() {
           role="alertdialog"
           aria-modal
           aria-label={alert.title}
-          style={[styles.dialog, { backgroundColor: colors.surface }, theme.shadow.medium]}
+          style={[
+            styles.dialog,
+            { backgroundColor: colors.surface },
+            // On the dark ground a shadow does not show: the dialog takes the cards' edge there.
+            theme.isDark ? { borderWidth: 1, borderColor: colors.cardBorder } : theme.shadow.medium,
+          ]}
         >
           {alert.title !== '' && (
             <Text role="heading" style={[styles.title, { color: colors.text }]}>
