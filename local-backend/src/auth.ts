@@ -347,10 +347,12 @@ type Handler = (
   url: URL,
   tx: Tx,
   options: AuthOptions,
+  /** The request's JSON body, read before the transaction began. */
+  body: unknown,
 ) => Promise<{ status: number; body?: unknown; location?: string }>;
 
-const signup: Handler = async (ctx, req, url, tx, options) => {
-  const body = objectOr(await readJson(req), {});
+const signup: Handler = async (ctx, req, url, tx, options, raw) => {
+  const body = objectOr(raw, {});
   const email = normaliseEmail(body.email);
   const password = checkPassword(body.password);
   const data = objectOr(body.data, {});
@@ -384,9 +386,9 @@ const signup: Handler = async (ctx, req, url, tx, options) => {
   return { status: 200, body: user.json };
 };
 
-const token: Handler = async (ctx, req, url, tx) => {
+const token: Handler = async (ctx, req, url, tx, _options, raw) => {
   const grant = url.searchParams.get('grant_type');
-  const body = objectOr(await readJson(req), {});
+  const body = objectOr(raw, {});
   if (grant === 'password') {
     if (typeof body.email !== 'string' || typeof body.password !== 'string') {
       throw new AuthError(
@@ -485,8 +487,8 @@ const logout: Handler = async (ctx, req, url, tx) => {
   return { status: 204 };
 };
 
-const recover: Handler = async (ctx, req, url, tx) => {
-  const body = objectOr(await readJson(req), {});
+const recover: Handler = async (ctx, req, url, tx, _options, raw) => {
+  const body = objectOr(raw, {});
   const email = normaliseEmail(body.email);
   const user = await byEmail(tx, email);
   // The answer is the same whether or not the address has an account.
@@ -502,8 +504,8 @@ const recover: Handler = async (ctx, req, url, tx) => {
   return { status: 200, body: {} };
 };
 
-const verifyPost: Handler = async (ctx, req, url, tx) => {
-  const body = objectOr(await readJson(req), {});
+const verifyPost: Handler = async (ctx, req, url, tx, _options, raw) => {
+  const body = objectOr(raw, {});
   const type = String(body.type ?? '');
   const { user } = await consumeOneTimeToken(
     tx,
@@ -553,9 +555,9 @@ const getUser: Handler = async (ctx, req, url, tx) => {
   return { status: 200, body: user.json };
 };
 
-const putUser: Handler = async (ctx, req, url, tx) => {
+const putUser: Handler = async (ctx, req, url, tx, _options, raw) => {
   const user = await userOfToken(ctx, tx, bearerClaims(req, ctx));
-  const body = objectOr(await readJson(req), {});
+  const body = objectOr(raw, {});
   if (body.password !== undefined) {
     const password = checkPassword(body.password);
     const [same] = await tx.query(
@@ -647,7 +649,9 @@ export function authRoute(options: AuthOptions) {
       // The mailed link is opened in a browser, which sends no API key.
       if (handler !== verifyGet) checkApiKey(req, url, ctx.keys);
       if (!handler) throw new AuthError(404, 'not_found', 'Not found');
-      const answer = await ctx.db.transaction((tx) => handler(ctx, req, url, tx, options));
+      // The body arrives before the transaction opens: a slow sender holds no database lock.
+      const body = method === 'POST' || method === 'PUT' ? await readJson(req) : undefined;
+      const answer = await ctx.db.transaction((tx) => handler(ctx, req, url, tx, options, body));
       if (answer.location) {
         send(req, res, answer.status, null, { ...headers, Location: answer.location });
       } else {

@@ -1,4 +1,5 @@
 import type { AuthChangeEvent } from '@supabase/supabase-js';
+import net from 'node:net';
 
 import {
   closeTestClients,
@@ -173,6 +174,34 @@ describe('accounts', () => {
     expect(fresh.error).toBeNull();
     const read = await createTestClient().auth.getUser(fresh.data.session!.access_token);
     expect(read.data.user?.user_metadata.display_name).toBe('After');
+  });
+});
+
+describe('slow senders', () => {
+  it('keep no other request waiting while their body is still arriving', async () => {
+    const { url, anonKey } = testBackend();
+    const { port } = new URL(url);
+    const slow = net.connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => slow.once('connect', resolve));
+    slow.write(
+      'POST /auth/v1/token?grant_type=password HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `apikey: ${anonKey}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n` +
+        '{"email":',
+    );
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      const signIn = createTestClient().auth.signInWithPassword({
+        email: uniqueEmail('meanwhile'),
+        password: 'whatever-1',
+      });
+      const answer = await Promise.race([
+        signIn.then((r) => r.error?.code),
+        new Promise((r) => setTimeout(() => r('still waiting'), 3000)),
+      ]);
+      expect(answer).toBe('invalid_credentials');
+    } finally {
+      slow.destroy();
+    }
   });
 });
 
