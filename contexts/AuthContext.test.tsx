@@ -75,6 +75,21 @@ describe('the session at start', () => {
     expect(result.current.loading).toBe(false);
   });
 
+  it('logs an error answer of the session query and goes on as a guest', async () => {
+    const refused = new Error('stored session unreadable');
+    jest
+      .spyOn(supabase.auth, 'getSession')
+      .mockResolvedValue({ data: { session: null }, error: refused } as never);
+    jest.spyOn(supabase.auth, 'onAuthStateChange').mockReturnValue({
+      data: { subscription: { id: 's', callback: () => {}, unsubscribe: () => {} } },
+    } as never);
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.session).toBeNull();
+    expect(result.current.user).toBeNull();
+    expect(errors).toHaveBeenCalledWith('AuthContext: Error getting session:', refused);
+  });
+
   it('logs a failed session query and goes on as a guest', async () => {
     jest.spyOn(supabase.auth, 'getSession').mockRejectedValue(new Error('storage broke'));
     jest.spyOn(supabase.auth, 'onAuthStateChange').mockReturnValue({
