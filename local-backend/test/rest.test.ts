@@ -70,6 +70,16 @@ describe('reading tables', () => {
     expect(await codes(apply(anon.from('fx_items').select('code')))).toEqual(expected);
   });
 
+  it('takes a double quote inside a value as text in in() and or()', async () => {
+    const title = `a 5" screen ${Date.now()}`;
+    const made = await amina.client.from('fx_notes').insert({ title }).select('id').single();
+    expect(made.error).toBeNull();
+    const viaIn = await amina.client.from('fx_notes').select('id').in('title', [title]);
+    expect(viaIn).toMatchObject({ error: null, data: [{ id: made.data!.id }] });
+    const viaOr = await amina.client.from('fx_notes').select('id').or(`title.eq.${title}`);
+    expect(viaOr).toMatchObject({ error: null, data: [{ id: made.data!.id }] });
+  });
+
   it('answers listed columns, aliases and casts', async () => {
     const { data, error } = await anon
       .from('fx_items')

@@ -27,7 +27,10 @@ export function plainColumn(name: string, check: ColumnCheck): string {
   return quoteIdent(name);
 }
 
-/** Splits on commas outside double quotes and parentheses. */
+/**
+ * Splits on commas outside double quotes and parentheses. As in PostgREST, a double quote opens a
+ * quoted value only where a value starts (after "(", "," or an operator's "."); elsewhere it is text.
+ */
 export function splitTopLevel(text: string): string[] {
   const parts: string[] = [];
   let depth = 0;
@@ -41,7 +44,7 @@ export function splitTopLevel(text: string): string[] {
       else if (ch === '"') quoted = false;
       continue;
     }
-    if (ch === '"') quoted = true;
+    if (ch === '"' && (i === 0 || '(,.'.includes(text[i - 1]))) quoted = true;
     else if (ch === '(') depth++;
     else if (ch === ')') depth--;
     if (depth < 0) throw badRequest('Unbalanced parentheses', text);
