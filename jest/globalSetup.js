@@ -27,9 +27,12 @@ module.exports = async function globalSetup(globalConfig) {
     database = await freshPostgresDatabase(process.env.DATABASE_URL);
     env.DATABASE_URL = database.url;
   }
+  // Node itself with the TypeScript loader, not the tsx wrapper: one process, so a kill reaches it.
   const child = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    process.execPath,
     [
+      '--import',
+      'tsx',
       path.join(ROOT, 'local-backend', 'src', 'main.ts'),
       ...(database ? [] : ['--memory']),
       '--port',
@@ -45,10 +48,10 @@ module.exports = async function globalSetup(globalConfig) {
   );
   const { url, anonKey } = await new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(
-      () => reject(new Error(`test backend did not start:\n${out}`)),
-      120000,
-    );
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`test backend did not start:\n${out}`));
+    }, 120000);
     child.stdout.on('data', (chunk) => {
       out += chunk;
       const u = /^API URL: (\S+)$/m.exec(out);
