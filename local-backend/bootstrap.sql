@@ -47,6 +47,9 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 
+-- An address change waiting for the new address to confirm it.
+alter table auth.users add column if not exists email_change text;
+
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,

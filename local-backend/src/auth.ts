@@ -41,7 +41,8 @@ const USER_JSON = `json_build_object(
       'email_verified', u.email_confirmed_at is not null, 'phone_verified', false),
     'provider', 'email', 'last_sign_in_at', u.last_sign_in_at,
     'created_at', u.created_at, 'updated_at', u.updated_at, 'email', u.email)),
-  'created_at', u.created_at, 'updated_at', u.updated_at, 'is_anonymous', u.is_anonymous
+  'created_at', u.created_at, 'updated_at', u.updated_at, 'is_anonymous', u.is_anonymous,
+  'new_email', u.email_change
 )::text`;
 
 interface UserRow {
@@ -215,13 +216,14 @@ async function sendMail(
   );
 }
 
-/** A one-time link and code for `type`, mailed to the user. */
+/** A one-time link and code for `type`, mailed to the user (an e-mail change: to the new address). */
 async function mailOneTimeToken(
   ctx: BackendContext,
   tx: Tx,
   user: UserRow,
-  type: 'recovery' | 'signup',
+  type: 'recovery' | 'signup' | 'email_change',
   redirectTo: string,
+  to = user.email,
 ): Promise<void> {
   const tokenHash = randomBytes(28).toString('hex');
   const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -240,14 +242,10 @@ async function mailOneTimeToken(
   const [subject, intro] =
     type === 'recovery'
       ? ['Reset Your Password', 'Follow this link to reset the password for your user:']
-      : ['Confirm Your Signup', 'Follow this link to confirm your user:'];
-  await sendMail(
-    tx,
-    user.email,
-    subject,
-    `${intro}\n${link}\n\nOr enter this code: ${otp}\n`,
-    link,
-  );
+      : type === 'email_change'
+        ? ['Confirm Email Change', 'Follow this link to confirm the update of your email:']
+        : ['Confirm Your Signup', 'Follow this link to confirm your user:'];
+  await sendMail(tx, to, subject, `${intro}\n${link}\n\nOr enter this code: ${otp}\n`, link);
   if (type === 'recovery') {
     await tx.query(`update auth.users set recovery_sent_at = now() where id = $1::uuid`, [user.id]);
   }
@@ -261,8 +259,8 @@ async function consumeOneTimeToken(
   email: string | undefined,
   otp: string | undefined,
 ): Promise<{ user: UserRow; redirectTo: string | null }> {
-  const kinds = type === 'recovery' ? ['recovery'] : ['signup'];
-  if (!['recovery', 'signup', 'email', 'magiclink', 'invite'].includes(type)) {
+  const kinds = type === 'recovery' || type === 'email_change' ? [type] : ['signup'];
+  if (!['recovery', 'signup', 'email', 'magiclink', 'invite', 'email_change'].includes(type)) {
     throw new AuthError(400, 'validation_failed', 'Verify requires a verification type');
   }
   let rows;
@@ -276,7 +274,8 @@ async function consumeOneTimeToken(
   } else if (email && otp) {
     rows = await tx.query(
       `delete from auth.one_time_tokens t using auth.users u
-       where u.id = t.user_id and u.email = $1 and t.otp_hash = $2 and t.token_type = any($3::text[])
+       where u.id = t.user_id and $1 in (u.email, u.email_change) and t.otp_hash = $2
+         and t.token_type = any($3::text[])
          and t.created_at > now() - make_interval(secs => $4::int)
        returning t.user_id::text as user_id, t.redirect_to`,
       [
@@ -292,11 +291,31 @@ async function consumeOneTimeToken(
   if (rows.length === 0) {
     throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
   }
+  const userId = String(rows[0].user_id);
+  if (type === 'email_change') {
+    const [taken] = await tx.query(
+      `select 1 from auth.users o join auth.users u on o.email = u.email_change
+       where u.id = $1::uuid and o.id <> u.id`,
+      [userId],
+    );
+    if (taken) {
+      throw new AuthError(
+        422,
+        'email_exists',
+        'A user with this email address has already been registered',
+      );
+    }
+    await tx.query(
+      `update auth.users set email = email_change, email_change = null, updated_at = now()
+       where id = $1::uuid and email_change is not null`,
+      [userId],
+    );
+  }
   await tx.query(
     `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1::uuid`,
-    [rows[0].user_id as string],
+    [userId],
   );
-  const user = (await byId(tx, String(rows[0].user_id)))!;
+  const user = (await byId(tx, userId))!;
   return { user, redirectTo: rows[0].redirect_to === null ? null : String(rows[0].redirect_to) };
 }
 
@@ -595,10 +614,19 @@ const putUser: Handler = async (ctx, req, url, tx, _options, raw) => {
           'A user with this email address has already been registered',
         );
       }
-      await tx.query(`update auth.users set email = $2, updated_at = now() where id = $1::uuid`, [
-        user.id,
+      // As on the hosted service, the address changes once the new one confirms it.
+      await tx.query(
+        `update auth.users set email_change = $2, updated_at = now() where id = $1::uuid`,
+        [user.id, email],
+      );
+      await mailOneTimeToken(
+        ctx,
+        tx,
+        user,
+        'email_change',
+        allowedRedirect(ctx, url.searchParams.get('redirect_to')),
         email,
-      ]);
+      );
     }
   }
   return { status: 200, body: (await byId(tx, user.id))!.json };

@@ -177,6 +177,30 @@ describe('accounts', () => {
   });
 });
 
+describe('changing the e-mail address', () => {
+  it('changes it only once the new address confirms the mailed link', async () => {
+    const user = await createTestUser();
+    const moved = uniqueEmail('moved');
+    const asked = await user.client.auth.updateUser({ email: moved });
+    expect(asked.error).toBeNull();
+    expect(asked.data.user?.email).toBe(user.email);
+    const signIn = (email: string) =>
+      createTestClient().auth.signInWithPassword({ email, password: user.password });
+    // Whoever holds a token alone cannot move the account to an address of their own.
+    expect((await signIn(moved)).error?.code).toBe('invalid_credentials');
+    expect((await signIn(user.email)).error).toBeNull();
+
+    const mail = await latestMail(moved);
+    expect(mail?.subject).toBe('Confirm Email Change');
+    const opened = await fetch(mail!.link!, { redirect: 'manual' });
+    expect(opened.status).toBe(303);
+    const after = await signIn(moved);
+    expect(after.error).toBeNull();
+    expect(after.data.user?.id).toBe(user.id);
+    expect((await signIn(user.email)).error?.code).toBe('invalid_credentials');
+  });
+});
+
 describe('slow senders', () => {
   it('keep no other request waiting while their body is still arriving', async () => {
     const { url, anonKey } = testBackend();
