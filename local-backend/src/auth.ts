@@ -677,6 +677,10 @@ export function authRoute(options: AuthOptions) {
       // The mailed link is opened in a browser, which sends no API key.
       if (handler !== verifyGet) checkApiKey(req, url, ctx.keys);
       if (!handler) throw new AuthError(404, 'not_found', 'Not found');
+      // A link checker's HEAD must not use up the one-time link.
+      if (handler === verifyGet && req.method === 'HEAD') {
+        throw new AuthError(405, 'method_not_allowed', 'Open the link with GET');
+      }
       // The body arrives before the transaction opens: a slow sender holds no database lock.
       const body = method === 'POST' || method === 'PUT' ? await readJson(req) : undefined;
       const answer = await ctx.db.transaction((tx) => handler(ctx, req, url, tx, options, body));

@@ -274,6 +274,8 @@ describe('password recovery through the outbox', () => {
       redirectTo: 'vornu://reset-password',
     });
     const mail = await latestMail(user.email);
+    // A mail scanner's HEAD leaves the link usable.
+    expect((await fetch(mail!.link!, { method: 'HEAD', redirect: 'manual' })).status).toBe(405);
     const res = await fetch(mail!.link!, { redirect: 'manual' });
     expect(res.status).toBe(303);
     const location = res.headers.get('location')!;
