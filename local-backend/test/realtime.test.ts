@@ -143,6 +143,25 @@ describe('row changes over realtime', () => {
     expect(changes.map((c) => (c.new as { score: number }).score)).toEqual([1]);
   });
 
+  it('delivers an update that makes a hidden row readable', async () => {
+    const { data: note } = await amina.client
+      .from('fx_notes')
+      .insert({ title: 'hidden at first' })
+      .select()
+      .single();
+    const { changes } = await listen(
+      bilal.client,
+      `reveal-${note!.id}`,
+      'UPDATE',
+      `id=eq.${note!.id}`,
+    );
+    await amina.client.from('fx_notes').update({ score: 1 }).eq('id', note!.id);
+    await amina.client.from('fx_notes').update({ shared: true, score: 2 }).eq('id', note!.id);
+    await until(() => changes.length >= 1);
+    await settle();
+    expect(changes.map((c) => (c.new as { score: number }).score)).toEqual([2]);
+  });
+
   it('follows a new access token: a signed-out channel sees what guests see', async () => {
     const user = await createTestUser();
     const { changes } = await listen(user.client, 'switching', 'INSERT');
