@@ -2,7 +2,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { BackendContext } from './context';
-import { isLoopback, send } from './http';
+import { isLoopback } from './http';
+
+/**
+ * Answers without CORS headers: the mails hold sign-in links, so a web page in the developer's
+ * browser must not read them.
+ */
+function send(req: IncomingMessage, res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
 
 export async function outboxRoute(
   req: IncomingMessage,

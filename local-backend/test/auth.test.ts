@@ -239,6 +239,12 @@ describe('password recovery through the outbox', () => {
     expect(error).toBeNull();
     const mail = await latestMail(user.email);
     expect(mail?.subject).toBe('Reset Your Password');
+    // The mails hold sign-in links: a web page elsewhere may not read the outbox.
+    const fromPage = await fetch(`${testBackend().url}/outbox/latest`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    expect(fromPage.status).toBe(200);
+    expect(fromPage.headers.get('access-control-allow-origin')).toBeNull();
     expect(mail?.link).toContain('/auth/v1/verify?token=');
     expect(mail?.link).toContain(`redirect_to=${encodeURIComponent('vornu://reset-password')}`);
     const code = /code: (\d{6})/.exec(mail!.body)![1];
