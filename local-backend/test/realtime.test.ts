@@ -106,7 +106,8 @@ describe('row changes over realtime', () => {
     ]);
     await until(() => changes.length >= 1);
     await settle();
-    expect(changes.map(titleOf)).toEqual(['high']);
+    // Shared rows of other test files may match too; of this test's two rows only one does.
+    expect(changes.map(titleOf).filter((t) => t === 'low' || t === 'high')).toEqual(['high']);
   });
 
   it('delivers a change only to subscribers whose row rules let them read the row', async () => {
@@ -164,15 +165,19 @@ describe('row changes over realtime', () => {
 
   it('follows a new access token: a signed-out channel sees what guests see', async () => {
     const user = await createTestUser();
-    const { changes } = await listen(user.client, 'switching', 'INSERT');
-    await user.client.from('fx_notes').insert({ title: 'seen while signed in' });
+    // Other test files write to the same table at the same time: watch only this test's rows.
+    const score = 100000 + Math.floor(Math.random() * 900000);
+    const { changes } = await listen(user.client, 'switching', 'INSERT', `score=eq.${score}`);
+    await user.client.from('fx_notes').insert({ title: 'seen while signed in', score });
     await until(() => changes.length === 1);
     // The guest key replaces the user's token on the channel.
     await user.client.realtime.setAuth(testBackend().anonKey);
     await settle();
     const other = await createTestUser();
-    await other.client.from('fx_notes').insert({ title: 'private, other user' });
-    await other.client.from('fx_notes').insert({ title: 'shared, other user', shared: true });
+    await other.client.from('fx_notes').insert({ title: 'private, other user', score });
+    await other.client
+      .from('fx_notes')
+      .insert({ title: 'shared, other user', shared: true, score });
     await until(() => changes.length === 2);
     await settle();
     expect(changes.map(titleOf)).toEqual(['seen while signed in', 'shared, other user']);
