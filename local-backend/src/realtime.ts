@@ -13,6 +13,7 @@ import {
   identityFromToken,
 } from './context';
 import { ApiError } from './http';
+import { splitTopLevel, unquote } from './rest/query';
 import type { Table } from './schemaCache';
 import { arrayLiteral, isPlainIdentifier, Params, quoteIdent } from './sql';
 
@@ -83,13 +84,11 @@ function parseFilter(text: string): ColumnFilter {
   const [, column, op, raw] = m;
   if (op === 'in') {
     if (!raw.startsWith('(') || !raw.endsWith(')')) throw new Error(`invalid filter: ${text}`);
+    const inner = raw.slice(1, -1);
     return {
       column,
       op,
-      values: raw
-        .slice(1, -1)
-        .split(',')
-        .map((v) => v.trim().replace(/^"(.*)"$/, '$1')),
+      values: inner === '' ? [] : splitTopLevel(inner).map((v) => unquote(v.trim())),
     };
   }
   return { column, op, values: [raw] };

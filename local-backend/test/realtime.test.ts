@@ -110,6 +110,23 @@ describe('row changes over realtime', () => {
     expect(changes.map(titleOf).filter((t) => t === 'low' || t === 'high')).toEqual(['high']);
   });
 
+  it('reads an in-list filter as the REST filters do, quoted values with commas included', async () => {
+    const tag = Date.now();
+    const wanted = [`one, two ${tag}`, `three ${tag}`];
+    const { changes } = await listen(
+      amina.client,
+      `listed-${tag}`,
+      'INSERT',
+      `title=in.("${wanted[0]}",${wanted[1]})`,
+    );
+    await amina.client
+      .from('fx_notes')
+      .insert([{ title: wanted[0] }, { title: `one ${tag}` }, { title: wanted[1] }]);
+    await until(() => changes.length >= 2);
+    await settle();
+    expect(changes.map(titleOf)).toEqual(wanted);
+  });
+
   it('delivers a change only to subscribers whose row rules let them read the row', async () => {
     const mine = await listen(amina.client, 'amina-notes', 'INSERT');
     const theirs = await listen(bilal.client, 'bilal-notes', 'INSERT');
