@@ -47,7 +47,12 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     req.on('end', () => {
       if (!failed) resolve(Buffer.concat(chunks));
     });
-    req.on('error', reject);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      // A client that hung up mid-body is no server fault: nobody is left to answer.
+      if (err.code === 'ECONNRESET')
+        reject(new ApiError(400, 'PGRST000', 'Client closed the request'));
+      else reject(err);
+    });
   });
 }
 

@@ -173,7 +173,23 @@ describe('row changes over realtime', () => {
       'UPDATE',
       `id=eq.${note!.id}`,
     );
+    // Rows are checked as they stand when their change is dispatched, so the hidden update must
+    // be through before the row is revealed. Changes go out one after another: once the owner
+    // has seen a later change, every subscriber's check of the hidden one is done.
+    const { data: marker } = await amina.client
+      .from('fx_notes')
+      .insert({ title: 'marker' })
+      .select()
+      .single();
+    const owner = await listen(
+      amina.client,
+      `marker-${marker!.id}`,
+      'UPDATE',
+      `id=eq.${marker!.id}`,
+    );
     await amina.client.from('fx_notes').update({ score: 1 }).eq('id', note!.id);
+    await amina.client.from('fx_notes').update({ score: 1 }).eq('id', marker!.id);
+    await until(() => owner.changes.length === 1);
     await amina.client.from('fx_notes').update({ shared: true, score: 2 }).eq('id', note!.id);
     await until(() => changes.length >= 1);
     await settle();
