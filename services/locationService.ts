@@ -34,15 +34,7 @@ export interface LocationPermissionResult {
 }
 
 /** The name fields a geocoded place may carry; every one may be missing or empty. */
-interface PlaceNames {
-  city?: string | null;
-  district?: string | null;
-  subregion?: string | null;
-  name?: string | null;
-  country?: string | null;
-  region?: string | null;
-  isoCountryCode?: string | null;
-}
+type PlaceNames = Partial<Location.LocationGeocodedAddress>;
 
 function firstNonEmpty(...values: (string | null | undefined)[]): string | undefined {
   return values.find((v): v is string => typeof v === 'string' && v !== '');

@@ -1,5 +1,7 @@
 // A stand-in for expo-location, written from the module's documented promises: a foreground
 // permission that tests set, a position, and geocoders that answer what a test gives them.
+import type { LocationGeocodedAddress } from 'expo-location';
+
 type PermissionWord = 'granted' | 'denied' | 'undetermined';
 
 export enum Accuracy {
@@ -25,15 +27,7 @@ type Operation =
   | 'reverseGeocodeAsync'
   | 'geocodeAsync';
 
-export interface FakePlace {
-  city?: string | null;
-  district?: string | null;
-  subregion?: string | null;
-  name?: string | null;
-  country?: string | null;
-  region?: string | null;
-  isoCountryCode?: string | null;
-}
+export type FakePlace = Partial<LocationGeocodedAddress>;
 
 const state = {
   permission: 'undetermined' as PermissionWord,
