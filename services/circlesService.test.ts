@@ -36,25 +36,9 @@ async function rows<T = Record<string, unknown>>(
   return (data ?? []) as T[];
 }
 
-function bytesOf(code: string): Uint8Array {
-  return Uint8Array.from([...code].map((ch) => INVITE_CODE_ALPHABET.indexOf(ch)));
-}
-
 function randomCode(): string {
   const bytes = Crypto.getRandomValues(new Uint8Array(6));
   return [...bytes].map((b) => INVITE_CODE_ALPHABET[b % 32]).join('');
-}
-
-const getRandomValues = Crypto.getRandomValues as jest.MockedFunction<
-  typeof Crypto.getRandomValues
->;
-
-// The next invite code drawn is `code`.
-function drawsOnce(code: string): void {
-  getRandomValues.mockImplementationOnce(<T extends ArrayBufferView>(array: T): T => {
-    (array as unknown as Uint8Array).set(bytesOf(code));
-    return array;
-  });
 }
 
 let logged: jest.SpyInstance;
@@ -180,35 +164,27 @@ describe('creating a circle', () => {
     expect(await rows(outsider.client, 'circles', { id: circle.id })).toEqual([]);
   });
 
-  it('draws the invite code again when another circle already holds it', async () => {
+  it('takes the invite code the database drew, whatever code a client sends', async () => {
     await actAs(outsider);
     const taken = await circlesService.createCircle({ name: 'Taken' });
 
-    // The creator cannot read the outsider's circle, so only the unique key sees the collision.
     await actAs(creator);
-    const fresh = randomCode();
-    drawsOnce(taken.invite_code);
-    drawsOnce(fresh);
     const circle = await circlesService.createCircle({ name: 'Second' });
+    expect(circle.invite_code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    expect(circle.invite_code).not.toBe(taken.invite_code);
 
-    expect(circle.invite_code).toBe(fresh);
+    // A client that sends a code of its choosing, taken or not, gets a fresh one.
+    for (const wanted of [taken.invite_code, 'ABC', randomCode()]) {
+      const { data, error } = await creator.client
+        .from('circles')
+        .insert({ name: 'Chosen', invite_code: wanted, created_by: creator.id })
+        .select()
+        .single();
+      expect(error).toBeNull();
+      expect((data as Circle).invite_code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+      expect((data as Circle).invite_code).not.toBe(wanted);
+    }
     expect(loggedLines()).not.toContain('Error creating circle:');
-  });
-
-  it('reads for a free code ten times, then lets the unique key decide', async () => {
-    await actAs(creator);
-    const own = await circlesService.createCircle({ name: 'Own' });
-    const from = jest.spyOn(supabase, 'from');
-    getRandomValues.mockClear();
-    for (let i = 0; i < 11; i++) drawsOnce(own.invite_code);
-
-    const circle = await circlesService.createCircle({ name: 'Crowded' });
-
-    const circleCalls = from.mock.calls.filter(([table]) => table === 'circles').length;
-    // Ten reads, the insert of the eleventh code (refused), the insert of a fresh one.
-    expect(circleCalls).toBe(12);
-    expect(getRandomValues).toHaveBeenCalledTimes(12);
-    expect(circle.invite_code).not.toBe(own.invite_code);
   });
 
   it('removes the circle again when the first membership cannot be written', async () => {
@@ -319,15 +295,42 @@ describe('joining a circle', () => {
     expect(after).toEqual(before);
   });
 
-  it('tells a second membership apart from a refused one', async () => {
+  it.each([
+    ['with a fresh invite lookup', true],
+    ['after the first membership used the lookup up', false],
+  ])('tells a second membership apart from a refused one, %s', async (_label, lookedUp) => {
     await actAs(member);
     await circlesService.joinCircle(circle.invite_code).catch(() => undefined);
-    // As after the lookup of a join racing another join of the same user.
-    await supabase.rpc('get_circle_by_invite_code', { code: circle.invite_code });
+    // As in a join racing another join of the same user.
+    if (lookedUp) await supabase.rpc('get_circle_by_invite_code', { code: circle.invite_code });
     await expect(circlesService.addMember(circle.id, member.id)).rejects.toThrow(
       'You are already a member of this circle',
     );
     expect(loggedLines()).toContain('Error adding member to circle:');
+  });
+
+  it('lets the slower of two overlapping joins of one user say "already a member"', async () => {
+    const twice = await createTestUser();
+    await actAs(twice);
+
+    const results = await Promise.allSettled([
+      circlesService.joinCircle(circle.invite_code),
+      circlesService.joinCircle(circle.invite_code),
+    ]);
+
+    expect(results.filter((r) => r.status === 'fulfilled')).not.toHaveLength(0);
+    for (const result of results) {
+      if (result.status === 'rejected') {
+        expect((result.reason as Error).message).toBe('You are already a member of this circle');
+      } else {
+        expect(result.value).toEqual(circle);
+      }
+    }
+    const memberships = await rows(twice.client, 'circle_members', {
+      circle_id: circle.id,
+      user_id: twice.id,
+    });
+    expect(memberships).toHaveLength(1);
   });
 
   it('looks the circle up directly when the procedure answers an error', async () => {
@@ -985,6 +988,19 @@ describe('the row rules refuse, and nothing changes', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('keeps even an admin to the roles and the status the app knows', async () => {
+    const before = await snapshot();
+    for (const patch of [{ role: 'superuser' }, { role: '' }, { status: 'banned' }]) {
+      const { error } = await creator.client
+        .from('circle_members')
+        .update(patch)
+        .eq('circle_id', circle.id)
+        .eq('user_id', member.id);
+      expect(error?.code).toBe('23514');
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+
   it("keeps a member from writing another member's statistics", async () => {
     const before = await snapshot();
     const other = { circle_id: circle.id, app_id: '99_names', user_id: creator.id };
@@ -1033,5 +1049,126 @@ describe('the row rules refuse, and nothing changes', () => {
     expect(back.error?.code).toBe('42501');
 
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('guessing invite codes', () => {
+  let owner: TestUser;
+  let attacker: TestUser;
+  let bystander: TestUser;
+  let circle: Circle;
+
+  beforeAll(async () => {
+    owner = await createTestUser();
+    attacker = await createTestUser();
+    bystander = await createTestUser();
+    circle = await circleWith(owner, [], 'Private');
+  });
+
+  const ownersView = () => rows(owner.client, 'circles', { id: circle.id });
+
+  it('learns nothing from an upsert or insert of guessed codes', async () => {
+    const guesses = Array.from({ length: 300 }, () => randomCode());
+    guesses[137] = circle.invite_code;
+
+    // Ignoring duplicates would answer only the rows inserted: the missing one is the taken code.
+    const upsert = await attacker.client
+      .from('circles')
+      .upsert(
+        guesses.map((code) => ({ name: 'guess', invite_code: code, created_by: attacker.id })),
+        { onConflict: 'invite_code', ignoreDuplicates: true },
+      )
+      .select('id, invite_code');
+    expect(upsert.error).toBeNull();
+    const answered = (upsert.data ?? []) as { id: number; invite_code: string }[];
+    expect(answered).toHaveLength(guesses.length);
+    expect(answered.map((r) => r.invite_code)).not.toContain(circle.invite_code);
+
+    // A plain insert of the taken code is not refused as a duplicate either.
+    const insert = await attacker.client
+      .from('circles')
+      .insert({ name: 'guess', invite_code: circle.invite_code, created_by: attacker.id })
+      .select('id, invite_code')
+      .single();
+    expect(insert.error).toBeNull();
+    const own = insert.data as { id: number; invite_code: string };
+    expect(own.invite_code).not.toBe(circle.invite_code);
+
+    // Nor can a code be set afterwards, even on the attacker's own circle.
+    const update = await attacker.client
+      .from('circles')
+      .update({ invite_code: circle.invite_code })
+      .eq('id', own.id);
+    expect(update.error?.code).toBe('42501');
+    const service = createTestClient({ service: true });
+    const forced = await service
+      .from('circles')
+      .update({ invite_code: circle.invite_code })
+      .eq('id', own.id);
+    expect(forced.error?.code).toBe('42501');
+
+    expect(await ownersView()).toEqual([circle]);
+    expect(await rows(attacker.client, 'circles', { id: circle.id })).toEqual([]);
+    const ids = [...answered.map((r) => r.id), own.id];
+    const removed = await attacker.client.from('circles').delete().in('id', ids).select('id');
+    expect(removed.data).toHaveLength(ids.length);
+  });
+
+  it('refuses lookups after ten codes that found nothing, the right one included', async () => {
+    for (let i = 0; i < 10; i++) {
+      const miss = await attacker.client.rpc('get_circle_by_invite_code', { code: randomCode() });
+      expect(miss).toMatchObject({ data: [], error: null });
+    }
+
+    const refused = await attacker.client.rpc('get_circle_by_invite_code', {
+      code: circle.invite_code,
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.error).toMatchObject({
+      code: 'PT429',
+      message: 'Too many attempts. Please wait a few minutes and try again.',
+    });
+    await actAs(attacker);
+    await expect(circlesService.joinCircle(circle.invite_code)).rejects.toThrow(
+      'Too many attempts. Please wait a few minutes and try again.',
+    );
+    expect(await rows(owner.client, 'circle_members', { circle_id: circle.id })).toEqual([
+      expect.objectContaining({ user_id: owner.id }),
+    ]);
+    // Nor may the attacker reset the count.
+    const reset = await attacker.client
+      .from('circle_invite_misses')
+      .delete()
+      .eq('user_id', attacker.id);
+    expect(reset.error?.code).toBe('42501');
+
+    // Another user is not held back by the attacker's guesses.
+    await actAs(bystander);
+    await expect(circlesService.joinCircle(circle.invite_code)).resolves.toEqual(circle);
+
+    // Ten minutes on, the attacker may look codes up again.
+    const service = createTestClient({ service: true });
+    const aged = await service
+      .from('circle_invite_misses')
+      .update({ missed_at: new Date(Date.now() - 11 * 60_000).toISOString() })
+      .eq('user_id', attacker.id)
+      .select('id');
+    expect(aged.data).toHaveLength(10);
+    const again = await attacker.client.rpc('get_circle_by_invite_code', {
+      code: circle.invite_code,
+    });
+    expect(again.error).toBeNull();
+    expect(again.data).toEqual([circle]);
+  });
+
+  it('counts parallel guesses one by one', async () => {
+    const hurried = await createTestUser();
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, () =>
+        hurried.client.rpc('get_circle_by_invite_code', { code: randomCode() }),
+      ),
+    );
+    expect(answers.filter((a) => a.error === null)).toHaveLength(10);
+    expect(answers.filter((a) => a.error?.code === 'PT429')).toHaveLength(6);
   });
 });

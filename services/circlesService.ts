@@ -1,7 +1,6 @@
 import { isAuthSessionMissingError, PostgrestError, type User } from '@supabase/supabase-js';
 
 import { APP_IDS, type AppId } from '@/data/appIds';
-import { generateInviteCode } from '@/services/circleConstants';
 import { supabase } from '@/services/supabase';
 import { runExclusive } from '@/utils/keyedQueue';
 
@@ -177,9 +176,11 @@ const MEMBER_SETTINGS: CircleMemberSettings = {
   leaderboard_visible: true,
 };
 
-// Attempts at an invite code: reads for a free one, then redraws when the unique key still refuses.
-const INVITE_CODE_READS = 10;
-const INVITE_CODE_REDRAWS = 10;
+// Inserts of a new circle again when two creations drew the same invite code at the same moment.
+const INVITE_CODE_RETRIES = 3;
+
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
+const ALREADY_MEMBER = 'You are already a member of this circle';
 
 const JOIN_FAILED = 'Failed to join circle. Please try again.';
 
@@ -209,6 +210,21 @@ function errorCode(error: unknown): string | undefined {
 function errorMessage(error: unknown): string {
   const message = (error as BackendErrorFields | null | undefined)?.message;
   return typeof message === 'string' ? message : '';
+}
+
+// The invite-code lookup refused because the user tried too many codes that matched nothing.
+function isLookupLimit(error: unknown): boolean {
+  return errorCode(error) === 'PT429' || errorMessage(error) === TOO_MANY_ATTEMPTS;
+}
+
+async function hasMembership(circleId: number, userId: string): Promise<boolean> {
+  const { data, error } = await supabase
+    .from('circle_members')
+    .select('id')
+    .eq('circle_id', circleId)
+    .eq('user_id', userId)
+    .maybeSingle();
+  return !error && data !== null;
 }
 
 function logDetails(error: unknown): void {
@@ -281,17 +297,6 @@ export const circlesService = {
     const user = await currentUser();
     if (!user) throw new Error('User must be logged in to create a circle');
 
-    let inviteCode = generateInviteCode();
-    for (let attempt = 0; attempt < INVITE_CODE_READS; attempt++) {
-      const { data } = await supabase
-        .from('circles')
-        .select('id')
-        .eq('invite_code', inviteCode)
-        .single();
-      if (!data) break;
-      inviteCode = generateInviteCode();
-    }
-
     const settings = input.settings ?? {};
     const row = {
       name: input.name,
@@ -307,18 +312,14 @@ export const circlesService = {
       },
     };
 
+    // The database draws the invite code; the returned row holds it.
     let circle: Circle | null = null;
-    for (let redraw = 0; circle === null; redraw++) {
-      const { data, error } = await supabase
-        .from('circles')
-        .insert({ ...row, invite_code: inviteCode })
-        .select()
-        .single();
+    for (let attempt = 0; circle === null; attempt++) {
+      const { data, error } = await supabase.from('circles').insert(row).select().single();
       if (!error) {
         circle = data as Circle;
-      } else if (errorCode(error) === '23505' && redraw < INVITE_CODE_REDRAWS) {
-        // Another circle took this code between the read and the insert: draw again.
-        inviteCode = generateInviteCode();
+      } else if (errorCode(error) === '23505' && attempt < INVITE_CODE_RETRIES) {
+        // Two creations drew the same code at the same moment: the database draws again.
       } else {
         console.error('Error creating circle:', error);
         throw backendError(error);
@@ -365,6 +366,8 @@ export const circlesService = {
       if (!error) {
         const rows = Array.isArray(data) ? (data as Circle[]) : [];
         found = { circle: rows[0] ?? null, error: null };
+      } else if (isLookupLimit(error)) {
+        found = { circle: null, error };
       } else {
         found = await readDirectly();
       }
@@ -377,6 +380,7 @@ export const circlesService = {
       const lookupError = found.error;
       console.error('Error finding circle by invite code:', lookupError);
       console.error('Searched for code:', code);
+      if (isLookupLimit(lookupError)) throw new Error(TOO_MANY_ATTEMPTS);
       if (
         !lookupError ||
         errorCode(lookupError) === 'PGRST116' ||
@@ -404,6 +408,13 @@ export const circlesService = {
       await circlesService.addMember(circle.id, user.id, 'member');
     } catch (memberError) {
       console.error('Error adding member:', memberError);
+      // A join of the same user that overlapped this one may have used up the lookup first.
+      if (
+        errorMessage(memberError) !== ALREADY_MEMBER &&
+        (await hasMembership(circle.id, user.id))
+      ) {
+        throw new Error(ALREADY_MEMBER);
+      }
       throw new Error(errorMessage(memberError) || JOIN_FAILED);
     }
 
@@ -457,7 +468,7 @@ export const circlesService = {
     logDetails(error);
     console.error('Circle ID:', circleId, 'User ID:', userId);
 
-    if (errorCode(error) === '23505') throw new Error('You are already a member of this circle');
+    if (errorCode(error) === '23505') throw new Error(ALREADY_MEMBER);
     if (errorCode(error) === '42501') {
       throw new Error('Permission denied. Please ensure you have access to join this circle.');
     }

@@ -9,6 +9,8 @@ interface PgError {
 }
 
 export function statusForSqlState(code: string, role: string): number {
+  // RAISE ... USING ERRCODE = 'PT429' answers HTTP 429, as PostgREST does.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23503' || code === '23505') return 409;
   if (code === '42883' || code === '42P01') return 404;
