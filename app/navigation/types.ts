@@ -1,29 +1,17 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type {
+  DifficultyPreference,
+  QuizCategoryRecord,
+  QuizQuestion,
+} from '@/services/quizBuddyService';
+
+export type { QuizCategoryRecord, QuizQuestion };
+
 /** A backend row id as the row gives it. */
 export type RecordId = number | string;
 
 // Records that screens hand to one another as route parameters, shaped like the backend rows.
-export interface QuizCategoryRecord {
-  id: RecordId;
-  name: string;
-  description: string | null;
-  icon: string | null;
-  color_theme: string | null;
-  is_active: boolean;
-}
-
-export interface QuizQuestion {
-  id: RecordId;
-  app_id: string;
-  category_id: RecordId | null;
-  difficulty: string;
-  question_text: string;
-  question_type: string;
-  correct_answer: string;
-  explanation: string | null;
-}
-
 export interface QuizAnswerSummary {
   questionId: RecordId;
   userAnswer: string;
@@ -51,8 +39,6 @@ export interface QuizLobby {
 /** The text key of a dua category, such as "morning_azkar". */
 export type DuaCategory = string;
 
-export type QuizDifficulty = string;
-
 export type LobbyParamList = {
   QuizLobbyCreate: { circleId?: number; category?: QuizCategoryRecord } | undefined;
   QuizLobbyJoin: undefined;
@@ -74,7 +60,7 @@ export type HomeStackParamList = {
   QuizSettings: { category: QuizCategoryRecord };
   QuizScreen: {
     category: QuizCategoryRecord;
-    difficulty: QuizDifficulty;
+    difficulty: DifficultyPreference;
     questionCount: number;
     questions?: QuizQuestion[];
   };
@@ -85,7 +71,7 @@ export type HomeStackParamList = {
     answers: QuizAnswerSummary[];
     isGuest?: boolean;
     questions?: QuizQuestion[];
-    difficulty?: QuizDifficulty;
+    difficulty?: DifficultyPreference;
     questionCount?: number;
   };
 } & LobbyParamList & {

@@ -1,0 +1,319 @@
+// The category quizzes' one way to the backend: the read-only catalogue, and a signed-in user's solo
+// quiz sessions and answers, whose completion is reported to the user's circles.
+import { APP_IDS } from '@/data/appIds';
+import { circlesService, type QuizCompletedData, type StatsData } from '@/services/circlesService';
+import { supabase } from '@/services/supabase';
+
+export type QuizDifficulty = 'easy' | 'medium' | 'hard';
+export type DifficultyPreference = QuizDifficulty | 'mixed';
+
+export interface QuizCategoryRecord {
+  id: number;
+  name: string;
+  description: string | null;
+  icon: string | null;
+  color_theme: string | null;
+  is_active: boolean;
+  created_at: string;
+}
+
+export interface QuizQuestion {
+  id: number;
+  app_id: string;
+  category_id: number;
+  difficulty: QuizDifficulty;
+  question_text: string;
+  /** "true_false", or a question answered by picking one of its options. */
+  question_type: string;
+  correct_answer: string;
+  explanation: string | null;
+}
+
+export interface QuestionOption {
+  id: number;
+  question_id: number;
+  option_text: string;
+  is_correct: boolean;
+  display_order: number;
+}
+
+export interface QuizSession {
+  id: number;
+  user_id: string;
+  app_id: string;
+  category_id: number | null;
+  difficulty_preference: DifficultyPreference;
+  total_questions: number;
+  started_at: string;
+  correct_answers: number | null;
+  score: number | null;
+  percentage: number | null;
+  time_taken: number | null;
+  completed_at: string | null;
+}
+
+export type QuizSessionCompletion = Partial<
+  Pick<QuizSession, 'correct_answers' | 'score' | 'percentage' | 'time_taken' | 'completed_at'>
+>;
+
+export interface QuizSessionAnswer {
+  id: number;
+  session_id: number;
+  question_id: number;
+  user_answer: string;
+  is_correct: boolean;
+  time_spent: number;
+  answered_at: string;
+}
+
+/** The id of the local "every category" choice, which is never stored. */
+export const MIXED_CATEGORY_ID = 0;
+
+const APP_ID = APP_IDS.QUIZ_BUDDY;
+
+/**
+ * A new list holding `items` in a random order, every order equally likely (Fisher–Yates).
+ * `random` answers numbers from 0 up to, not including, 1.
+ */
+export function shuffle<T>(items: readonly T[], random: () => number = Math.random): T[] {
+  const result = [...items];
+  for (let i = result.length - 1; i > 0; i--) {
+    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    [result[i], result[j]] = [result[j], result[i]];
+  }
+  return result;
+}
+
+/** Right answers as a whole percentage of the questions, halves rounded up. */
+export function percentageOf(correct: number, total: number): number {
+  return total > 0 ? Math.round((correct * 100) / total) : 0;
+}
+
+function errorCode(error: unknown): string | undefined {
+  return (error as { code?: string } | null | undefined)?.code;
+}
+
+function isMixed(categoryId: number | null | undefined): boolean {
+  return categoryId === null || categoryId === undefined || categoryId === MIXED_CATEGORY_ID;
+}
+
+// The member's quiz statistics after one more quiz, from what is stored now.
+function withQuizScore(stored: StatsData | null, percentage: number): StatsData {
+  const scores = Array.isArray(stored?.quiz_scores) ? [...(stored.quiz_scores as unknown[])] : [];
+  const total = stored?.total_quizzes;
+  scores.push(percentage);
+  const numbers = scores.filter((s): s is number => typeof s === 'number' && Number.isFinite(s));
+  const sum = numbers.reduce((a, b) => a + b, 0);
+  return {
+    quiz_scores: scores,
+    total_quizzes: (typeof total === 'number' && Number.isFinite(total) ? total : 0) + 1,
+    average_score: Math.round(sum / numbers.length),
+  };
+}
+
+async function reportCompletion(session: QuizSession): Promise<void> {
+  let categoryName = 'Mixed';
+  if (!isMixed(session.category_id)) {
+    const category = await quizBuddyService.getCategoryById(session.category_id as number);
+    categoryName = category?.name ? category.name : 'Unknown';
+  }
+  const percentage = session.percentage ?? 0;
+
+  const activity: QuizCompletedData = {
+    quiz_id: session.id,
+    quiz_score: percentage,
+    quiz_category: categoryName,
+    total_questions: session.total_questions,
+    correct_answers: session.correct_answers ?? 0,
+  };
+  circlesService
+    .logActivity(null, APP_ID, 'quiz_completed', activity)
+    .catch((error) => console.error('Error logging quiz activity:', error));
+
+  const circles = await circlesService.getUserCircles();
+  for (const circle of circles) {
+    // The read decides whether the report goes on; the new values are worked out from the row as
+    // it is stored when the write's turn comes, so overlapping reports all count.
+    await circlesService.getCircleStatistics(circle.id, APP_ID);
+    circlesService
+      .updateCircleStatistics(circle.id, APP_ID, (stored) => withQuizScore(stored, percentage))
+      .catch((error) => console.error('Error updating quiz statistics:', error));
+  }
+}
+
+export const quizBuddyService = {
+  async getCategories(): Promise<QuizCategoryRecord[]> {
+    const { data, error } = await supabase
+      .from('quiz_categories')
+      .select('*')
+      .eq('is_active', true)
+      .order('name', { ascending: true });
+    if (error) {
+      console.error('Error fetching quiz categories:', error);
+      throw error;
+    }
+    return (data ?? []) as QuizCategoryRecord[];
+  },
+
+  async getCategoryById(id: number): Promise<QuizCategoryRecord | null> {
+    try {
+      const { data, error } = await supabase
+        .from('quiz_categories')
+        .select('*')
+        .eq('id', id)
+        .single();
+      if (error) {
+        if (errorCode(error) !== 'PGRST116') console.error('Error fetching quiz category:', error);
+        return null;
+      }
+      return (data as QuizCategoryRecord | null) ?? null;
+    } catch (error) {
+      console.error('Error fetching quiz category:', error);
+      return null;
+    }
+  },
+
+  async getQuestionsByCategory(
+    categoryId: number,
+    difficulty?: QuizDifficulty | null,
+    limit?: number | null,
+  ): Promise<QuizQuestion[]> {
+    let query = supabase
+      .from('quiz_questions')
+      .select('*')
+      .eq('app_id', APP_ID)
+      .eq('category_id', categoryId);
+    if (difficulty) query = query.eq('difficulty', difficulty);
+    query = query.order('id', { ascending: true });
+    if (limit) query = query.limit(limit);
+    const { data, error } = await query;
+    if (error) {
+      console.error('Error fetching quiz questions:', error);
+      throw error;
+    }
+    return (data ?? []) as QuizQuestion[];
+  },
+
+  async getAllQuestionsByCategory(categoryId?: number | null): Promise<QuizQuestion[]> {
+    let query = supabase.from('quiz_questions').select('*').eq('app_id', APP_ID);
+    if (!isMixed(categoryId)) query = query.eq('category_id', categoryId as number);
+    const { data, error } = await query.order('id', { ascending: true });
+    if (error) {
+      console.error('Error fetching quiz questions:', error);
+      throw error;
+    }
+    return (data ?? []) as QuizQuestion[];
+  },
+
+  async getQuestionOptions(questionId: number): Promise<QuestionOption[]> {
+    const { data, error } = await supabase
+      .from('question_options')
+      .select('*')
+      .eq('question_id', questionId)
+      .order('display_order', { ascending: true });
+    if (error) {
+      console.error('Error fetching question options:', error);
+      throw error;
+    }
+    return (data ?? []) as QuestionOption[];
+  },
+
+  async getQuestionById(id: number): Promise<QuizQuestion | null> {
+    const { data, error } = await supabase.from('quiz_questions').select('*').eq('id', id).single();
+    if (error) {
+      if (errorCode(error) === 'PGRST116') return null;
+      console.error('Error fetching quiz question:', error);
+      throw error;
+    }
+    return data as QuizQuestion;
+  },
+
+  async getQuestionWithOptions(
+    id: number,
+  ): Promise<{ question: QuizQuestion; options: QuestionOption[] }> {
+    const [question, options] = await Promise.all([
+      quizBuddyService.getQuestionById(id),
+      quizBuddyService.getQuestionOptions(id),
+    ]);
+    if (!question) throw new Error('Question not found');
+    return { question, options };
+  },
+
+  async createSession(
+    userId: string,
+    categoryId: number | null,
+    difficultyPreference: DifficultyPreference,
+    totalQuestions: number,
+  ): Promise<QuizSession> {
+    const { data, error } = await supabase
+      .from('quiz_sessions')
+      .insert({
+        user_id: userId,
+        app_id: APP_ID,
+        category_id: isMixed(categoryId) ? null : categoryId,
+        difficulty_preference: difficultyPreference,
+        total_questions: totalQuestions,
+        started_at: new Date().toISOString(),
+      })
+      .select()
+      .single();
+    if (error) {
+      console.error('Error creating quiz session:', error);
+      throw error;
+    }
+    return data as QuizSession;
+  },
+
+  /**
+   * Updates the session with exactly `fields`. A completion (`completed_at` among them) is then
+   * reported to the user's circles: this waits for the reads of the report, not for its writes.
+   */
+  async updateSession(sessionId: number, fields: QuizSessionCompletion): Promise<QuizSession> {
+    const { data, error } = await supabase
+      .from('quiz_sessions')
+      .update(fields)
+      .eq('id', sessionId)
+      .select()
+      .single();
+    if (error) {
+      console.error('Error updating quiz session:', error);
+      throw error;
+    }
+    const session = data as QuizSession;
+    if (fields.completed_at && 'percentage' in session) {
+      try {
+        await reportCompletion(session);
+      } catch (reportError) {
+        console.error('Error reporting quiz to circles:', reportError);
+        throw reportError;
+      }
+    }
+    return session;
+  },
+
+  async saveAnswer(
+    sessionId: number,
+    questionId: number,
+    userAnswer: string,
+    isCorrect: boolean,
+    timeSpent: number,
+  ): Promise<QuizSessionAnswer> {
+    const { data, error } = await supabase
+      .from('quiz_session_answers')
+      .insert({
+        session_id: sessionId,
+        question_id: questionId,
+        user_answer: userAnswer,
+        is_correct: isCorrect,
+        time_spent: timeSpent,
+        answered_at: new Date().toISOString(),
+      })
+      .select()
+      .single();
+    if (error) {
+      console.error('Error saving quiz answer:', error);
+      throw error;
+    }
+    return data as QuizSessionAnswer;
+  },
+};
