@@ -1,6 +1,7 @@
-import { isAuthSessionMissingError, PostgrestError, type User } from '@supabase/supabase-js';
+import { isAuthSessionMissingError, type User } from '@supabase/supabase-js';
 
 import { APP_IDS, type AppId } from '@/data/appIds';
+import { backendError, errorCode, type BackendErrorFields } from '@/services/backendError';
 import { supabase } from '@/services/supabase';
 import { runExclusive } from '@/utils/keyedQueue';
 
@@ -183,29 +184,6 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes a
 const ALREADY_MEMBER = 'You are already a member of this circle';
 
 const JOIN_FAILED = 'Failed to join circle. Please try again.';
-
-interface BackendErrorFields {
-  message?: string;
-  code?: string;
-  details?: string | null;
-  hint?: string | null;
-}
-
-// The backend's error as a thrown Error that keeps its code, details and hint.
-function backendError(error: unknown): Error {
-  if (error instanceof Error) return error;
-  const fields = (error ?? {}) as BackendErrorFields;
-  return new PostgrestError({
-    message: fields.message ?? '',
-    code: fields.code ?? '',
-    details: fields.details ?? '',
-    hint: fields.hint ?? '',
-  });
-}
-
-function errorCode(error: unknown): string | undefined {
-  return (error as BackendErrorFields | null | undefined)?.code;
-}
 
 function errorMessage(error: unknown): string {
   const message = (error as BackendErrorFields | null | undefined)?.message;
