@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { initHapticsCache } from '@/services/hapticsService';
+import { ARABIC_FONT_FAMILY, loadAppFonts } from '@/theme/fonts';
 
 import App from './App';
 
@@ -10,6 +12,12 @@ import App from './App';
 jest.mock('@/services/hapticsService', () => ({
   initHapticsCache: jest.fn(() => Promise.resolve()),
 }));
+
+// The real loader, behind a handle that a test can hold up or fail once.
+jest.mock('@/theme/fonts', () => {
+  const actual = jest.requireActual('@/theme/fonts');
+  return { ...actual, loadAppFonts: jest.fn(actual.loadAppFonts) };
+});
 
 let mockAuthLoading = false;
 jest.mock('@/contexts/AuthContext', () => ({
@@ -140,4 +148,37 @@ describe('App start-up', () => {
       expect(hide).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('the Quranic font at start-up', () => {
+  it('is loaded before anything is drawn, so the splash stays up until it is in', async () => {
+    let loaded: () => void = () => undefined;
+    (loadAppFonts as jest.Mock).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (loaded = resolve)),
+    );
+    const { toJSON } = render(<App />);
+    await advance(5000);
+    expect(loadAppFonts).toHaveBeenCalledTimes(1);
+    expect(toJSON()).toBeNull();
+    expect(hide).not.toHaveBeenCalled();
+    loaded();
+    await advance(0);
+    expect(screen.getByRole('tab', { name: /^Home/ })).toBeTruthy();
+  });
+
+  it('loads beside the other steps, adding nothing to the 1000 ms wait', async () => {
+    render(<App />);
+    await advance(1000);
+    expect(screen.getByRole('tab', { name: /^Home/ })).toBeTruthy();
+    expect(Font.isLoaded(ARABIC_FONT_FAMILY)).toBe(true);
+  });
+
+  it('that fails to load is logged, and the app starts in the device face', async () => {
+    const failure = new Error('font file unreadable');
+    (loadAppFonts as jest.Mock).mockRejectedValueOnce(failure);
+    render(<App />);
+    await advance(1000);
+    expect(screen.getByRole('tab', { name: /^Home/ })).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('Error loading fonts:', failure);
+  });
 });

@@ -1,10 +1,31 @@
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextProps, TextStyle } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
+import { ARABIC_FONT_FAMILY } from '@/theme/fonts';
 
-export type TypographyVariant = 'h1' | 'h2' | 'h3' | 'h4' | 'body' | 'caption';
+export type TypographyVariant = 'h1' | 'h2' | 'h3' | 'h4' | 'body' | 'caption' | 'arabic';
+
+export const ARABIC_FONT_SIZE = 24;
+// The face's own line spans 2.45 em, so the marks stacked above and below the letters stay
+// inside their line and clear the next one.
+export const ARABIC_LINE_HEIGHT_RATIO = 2.5;
+
+/** Every Arabic text of the app: the bundled Quranic face, right to left, in tall lines. */
+function arabicStyle(color: string, style: StyleProp<TextStyle>): TextStyle {
+  const given = StyleSheet.flatten(style) ?? {};
+  const fontSize = given.fontSize ?? ARABIC_FONT_SIZE;
+  return {
+    fontFamily: ARABIC_FONT_FAMILY,
+    fontSize,
+    fontWeight: '400',
+    lineHeight: Math.ceil(fontSize * ARABIC_LINE_HEIGHT_RATIO),
+    color,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  };
+}
 
 export interface TypographyProps extends TextProps {
   variant?: TypographyVariant;
@@ -23,7 +44,10 @@ export function Typography({
   ...textProps
 }: TypographyProps) {
   const theme = useTheme();
-  const base = theme.typography[variant] ?? theme.typography.body;
+  const base =
+    variant === 'arabic'
+      ? arabicStyle(theme.typography.body.color, style)
+      : (theme.typography[variant] ?? theme.typography.body);
   return (
     <Text
       {...textProps}

@@ -5,11 +5,12 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { drawnChildren, fingerDown, hostParent, renderInTheme } from '@/jest/renderInTheme';
 import { darkTheme, lightTheme } from '@/theme';
+import { ARABIC_FONT_FAMILY } from '@/theme/fonts';
 
 import { Badge, type BadgeVariant } from './Badge';
 import { Card } from './Card';
 import { Input } from './Input';
-import { Typography, type TypographyVariant } from './Typography';
+import { Typography } from './Typography';
 
 type Element = ReturnType<typeof screen.getByText>;
 
@@ -25,13 +26,26 @@ beforeEach(() => jest.clearAllMocks());
 describe.each(themes)('in the %s theme', (mode, theme) => {
   const { colors } = theme;
 
-  it.each(['h1', 'h2', 'h3', 'h4', 'body', 'caption'] as TypographyVariant[])(
+  it.each(['h1', 'h2', 'h3', 'h4', 'body', 'caption'] as const)(
     'Typography "%s" takes its text style from the theme',
     async (variant) => {
       await renderInTheme(<Typography variant={variant}>Al-Rahman</Typography>, mode);
       expect(flat(screen.getByText('Al-Rahman'))).toEqual(theme.typography[variant]);
     },
   );
+
+  it('Typography "arabic" draws in the Quranic face, right to left, in the text colour', async () => {
+    await renderInTheme(<Typography variant="arabic">بِسۡمِ ٱللَّهِ</Typography>, mode);
+    expect(flat(screen.getByText('بِسۡمِ ٱللَّهِ'))).toEqual({
+      fontFamily: ARABIC_FONT_FAMILY,
+      fontSize: 24,
+      fontWeight: '400',
+      lineHeight: 60,
+      color: colors.text,
+      textAlign: 'right',
+      writingDirection: 'rtl',
+    });
+  });
 
   it('Card draws an edge in the dark theme and a shadow in the light one', async () => {
     await renderInTheme(
@@ -121,6 +135,23 @@ describe('Typography', () => {
     const text = screen.getByText('Names');
     expect(flat(text)).toMatchObject({ fontSize: 22, fontWeight: '300', color: '#00ff00' });
     expect(text.props.numberOfLines).toBe(2);
+  });
+
+  it.each([
+    ['a larger size', { fontSize: 32 }, { fontSize: 32, lineHeight: 80 }],
+    ['a size and its own line height', { fontSize: 32, lineHeight: 50 }, { lineHeight: 50 }],
+    ['centred text', { textAlign: 'center' }, { textAlign: 'center', lineHeight: 60 }],
+  ] as const)('Arabic given %s keeps lines tall enough for the marks', async (_k, style, drawn) => {
+    await renderInTheme(
+      <Typography variant="arabic" style={style}>
+        ٱلرَّحۡمَٰنِ
+      </Typography>,
+      'light',
+    );
+    expect(flat(screen.getByText('ٱلرَّحۡمَٰنِ'))).toMatchObject({
+      fontFamily: ARABIC_FONT_FAMILY,
+      ...drawn,
+    });
   });
 
   it('shows a number as text and draws an empty text without a child', async () => {

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { TARAWEEH_NIGHTS } from '../data/taraweehNights';
+
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) });
 // Screens covered by another stay in the page, hidden from the accessibility tree; roles skip them.
@@ -30,6 +32,17 @@ test('set tonight as the first night, mark it complete and see the progress', as
 
   await expect(heading(page, 'Tonight is Night 1')).toBeVisible();
   await expect(page.getByText('Juz 1', { exact: true })).toBeVisible();
+  // The dua is drawn right to left in the bundled Quranic face, loaded before the app showed.
+  const dua = page.getByText(TARAWEEH_NIGHTS[0].duaArabic, { exact: true });
+  await expect(dua).toHaveCSS('font-family', 'AmiriQuran_400Regular');
+  await expect(dua).toHaveCSS('direction', 'rtl');
+  const faceLoaded = await page.evaluate(() =>
+    [...document.fonts].some(
+      (face) =>
+        face.family.replace(/"/g, '') === 'AmiriQuran_400Regular' && face.status === 'loaded',
+    ),
+  );
+  expect(faceLoaded).toBe(true);
   await expect(button(page, /Previous/)).toBeDisabled();
   await expect(page.getByText("You've completed 0 / 30 nights")).toBeVisible();
 

@@ -1,6 +1,7 @@
 // npm run bench: builds the web export and prints one JSON line with the initial JS bundle size
-// (raw and gzip) and the median time from navigation start to the tab bar being drawn in headless
-// Chromium. BENCH_RUNS sets the number of page loads (default 7).
+// (raw and gzip), the size of the Arabic font file beside it (raw and gzip) and the median time
+// from navigation start to the tab bar being drawn in headless Chromium. BENCH_RUNS sets the
+// number of page loads (default 7).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -54,6 +55,25 @@ for (const src of scripts) {
   gzipBytes += zlib.gzipSync(data, { level: 9 }).length;
 }
 
+// The Quranic face is an asset beside the bundle, fetched when the app loads it at start.
+const findFile = (dir, pattern) => {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    const found = entry.isDirectory() ? findFile(full, pattern) : pattern.test(entry.name) && full;
+    if (found) return found;
+  }
+  return null;
+};
+// Exported names carry a content hash: "AmiriQuran_400Regular.<hash>.ttf".
+const fontFile = findFile(outDir, /^AmiriQuran_400Regular\..*\.ttf$/);
+if (!fontFile) throw new Error('bench: the export holds no AmiriQuran_400Regular font file');
+const fontData = fs.readFileSync(fontFile);
+const arabicFont = {
+  file: path.basename(fontFile),
+  rawBytes: fontData.length,
+  gzipBytes: zlib.gzipSync(fontData, { level: 9 }).length,
+};
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -100,6 +120,7 @@ try {
 console.log(
   JSON.stringify({
     bundle: { files: scripts.length, rawBytes, gzipBytes },
+    arabicFont,
     tabBarDrawnMs: { median: median(samples), runs, samples },
     chromium: version,
   }),

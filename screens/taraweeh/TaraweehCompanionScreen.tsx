@@ -258,7 +258,7 @@ export function TaraweehCompanionScreen() {
 
         <Card style={{ gap: theme.spacing(1) }}>
           <Typography variant="h3">Dua of the Night</Typography>
-          <Typography style={styles.arabic}>{nightRecord.duaArabic}</Typography>
+          <Typography variant="arabic">{nightRecord.duaArabic}</Typography>
           <Typography style={styles.italic}>{nightRecord.duaTransliteration}</Typography>
           <Typography>{nightRecord.duaTranslation}</Typography>
         </Card>
@@ -412,7 +412,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   surahs: { borderTopWidth: StyleSheet.hairlineWidth, gap: 4 },
   italic: { fontStyle: 'italic' },
-  arabic: { fontSize: 22, lineHeight: 40, textAlign: 'right', writingDirection: 'rtl' },
   stepButton: { gap: 4, borderWidth: 1 },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
