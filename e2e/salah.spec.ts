@@ -105,3 +105,22 @@ test('typed coordinates with a decimal comma are checked and kept', async ({ pag
   await expect(text(page, 'Makkah')).toBeVisible();
   await expect(text(page, '21.4225, 39.8262')).toBeVisible();
 });
+
+test('the reminder switch says that reminders work in the phone app, and stays off', async ({
+  page,
+}) => {
+  const answer = 'Prayer reminders work in the phone app. The web shows the times only.';
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toBeVisible();
+  await button(page, 'Go to Settings').click();
+  await expect(text(page, answer)).toBeVisible();
+
+  const reminders = page.getByRole('switch', { name: 'Enable Notifications' });
+  await reminders.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Prayer Reminders' });
+  await expect(dialog.getByText(answer, { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(reminders).not.toBeChecked();
+  await expect(text(page, 'Select Prayers:')).toBeHidden();
+});

@@ -5,6 +5,8 @@ import * as Notifications from 'expo-notifications';
 import { runExclusive } from '@/utils/keyedQueue';
 
 export const REMINDER_CHANNEL_ID = 'salah-notifications';
+/** What the reminder switch says where this build cannot remind; the phone can. */
+export const REMINDERS_UNAVAILABLE: string | null = null;
 const SCHEDULE_QUEUE_KEY = 'notifications:schedule';
 
 // A notification that arrives while the app is open shows and sounds, and sets no badge.

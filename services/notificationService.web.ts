@@ -4,6 +4,8 @@ import type { NotificationRequest } from 'expo-notifications';
 import { runExclusive } from '@/utils/keyedQueue';
 
 export const REMINDER_CHANNEL_ID = 'salah-notifications';
+export const REMINDERS_UNAVAILABLE: string | null =
+  'Prayer reminders work in the phone app. The web shows the times only.';
 const SCHEDULE_QUEUE_KEY = 'notifications:schedule';
 const NOT_AVAILABLE = 'Prayer reminders are not available in the web build; nothing is scheduled.';
 

@@ -38,6 +38,7 @@ import {
 import {
   cancelAllNotifications,
   hasPermissions,
+  REMINDERS_UNAVAILABLE,
   requestPermissions,
 } from '@/services/notificationService';
 import {
@@ -161,6 +162,8 @@ export default function SalahSettingsScreen() {
   const minutesChanges = useRef(0);
 
   const remindersOn = () => remindersRef.current?.enabled === true;
+  // Where this build cannot remind, the switch stays off whatever is stored.
+  const remindersShownOn = REMINDERS_UNAVAILABLE === null && reminders?.enabled === true;
 
   // A new message replaces the one before; a clearing timer is never cancelled and clears whatever
   // the line shows when it fires.
@@ -387,6 +390,10 @@ export default function SalahSettingsScreen() {
   };
 
   const handleNotificationToggle = async (enabled: boolean) => {
+    if (enabled && REMINDERS_UNAVAILABLE !== null) {
+      showAlert('Prayer Reminders', REMINDERS_UNAVAILABLE, [{ text: 'OK' }]);
+      return;
+    }
     if (!remindersRef.current) return;
     if (enabled && !permitted) {
       if (!(await requestPermissions())) {
@@ -728,7 +735,8 @@ export default function SalahSettingsScreen() {
             >
               <Ionicons name="information-circle" size={20} color={colors.warning} />
               <Typography variant="caption" color={colors.warning} style={styles.grow}>
-                Notification permissions are required. Tap the toggle below to enable.
+                {REMINDERS_UNAVAILABLE ??
+                  'Notification permissions are required. Tap the toggle below to enable.'}
               </Typography>
             </View>
           ) : null}
@@ -746,14 +754,14 @@ export default function SalahSettingsScreen() {
             ) : (
               <Switch
                 accessibilityLabel="Enable Notifications"
-                value={reminders?.enabled ?? false}
+                value={remindersShownOn}
                 onValueChange={(on) => void handleNotificationToggle(on)}
-                {...switchLook(reminders?.enabled ?? false)}
+                {...switchLook(remindersShownOn)}
               />
             )}
           </View>
 
-          {reminders?.enabled ? (
+          {reminders && remindersShownOn ? (
             <>
               <Typography variant="h4">Select Prayers:</Typography>
               {PRAYERS.map((slot) => (
