@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { ResetPasswordLinkHandler } from '@/app/ResetPasswordLinkHandler';
 import { createTestUser, latestMail } from '@/jest/backendHarness';
-import { renderStack, watchAlerts } from '@/screens/account/testNavigation';
+import { renderStack, watchAlerts } from '@/jest/accountTestStack';
 import { supabase } from '@/services/supabase';
 
 const INVALID_LINK = [

@@ -7,7 +7,7 @@ import NotificationDebugHelper from '@/components/NotificationDebugHelper';
 import PrayerBackgroundDebugHelper from '@/components/PrayerBackgroundDebugHelper';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import { notificationsFake } from '@/jest/fakes/expoNotifications';
-import { watchAlerts } from '@/screens/account/testNavigation';
+import { watchAlerts } from '@/jest/accountTestStack';
 import { lightTheme } from '@/theme';
 
 async function schedule(count: number) {

@@ -6,7 +6,7 @@ import { setClock } from '@/jest/fakeClock';
 import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
 import { hostParent } from '@/jest/renderInTheme';
 import HomeScreen from '@/screens/home/HomeScreen';
-import { renderPrayerStack } from '@/screens/salah/prayerTestStack';
+import { renderPrayerStack } from '@/jest/prayerTestStack';
 import type { SavedLocation } from '@/services/locationService';
 import { NOTIFICATION_SETTINGS_KEY } from '@/services/notificationSettingsService';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';

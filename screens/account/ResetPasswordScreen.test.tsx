@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { uniqueEmail } from '@/jest/backendHarness';
 import ResetPasswordScreen from '@/screens/account/ResetPasswordScreen';
-import { renderStack, watchAlerts } from '@/screens/account/testNavigation';
+import { renderStack, watchAlerts } from '@/jest/accountTestStack';
 import { supabase } from '@/services/supabase';
 
 const INVALID_LINK = [

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { uniqueEmail } from '@/jest/backendHarness';
 import SignupScreen from '@/screens/account/SignupScreen';
-import { renderStack, watchAlerts } from '@/screens/account/testNavigation';
+import { renderStack, watchAlerts } from '@/jest/accountTestStack';
 import { supabase } from '@/services/supabase';
 
 function fill(fields: { name?: string; email?: string; password?: string; confirm?: string }) {

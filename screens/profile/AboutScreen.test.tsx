@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { uniqueEmail } from '@/jest/backendHarness';
-import { renderInApp, watchAlerts } from '@/screens/account/testNavigation';
+import { renderInApp, watchAlerts } from '@/jest/accountTestStack';
 import AboutScreen from '@/screens/profile/AboutScreen';
 import { config } from '@/services/config';
 import { supabase } from '@/services/supabase';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { uniqueEmail } from '@/jest/backendHarness';
-import { renderStack, watchAlerts } from '@/screens/account/testNavigation';
+import { renderStack, watchAlerts } from '@/jest/accountTestStack';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
 import { APP_SETTINGS_KEY, loadAppSettings, saveAppSettings } from '@/services/appSettingsService';
 import { updateHapticsCache } from '@/services/hapticsService';

@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { watchAlerts } from '@/jest/alerts';
 import { notificationsFake } from '@/jest/fakes/expoNotifications';
 import { LONDON } from '@/jest/prayerFixtures';
-import { renderPrayerStack } from '@/screens/salah/prayerTestStack';
+import { renderPrayerStack } from '@/jest/prayerTestStack';
 import SalahSettingsScreen from '@/screens/salah/SalahSettingsScreen';
 import { NOTIFICATION_SETTINGS_KEY } from '@/services/notificationSettingsService';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';

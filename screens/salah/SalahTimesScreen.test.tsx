@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { setClock } from '@/jest/fakeClock';
 import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
 import { hostParent } from '@/jest/renderInTheme';
-import { renderPrayerStack } from '@/screens/salah/prayerTestStack';
+import { renderPrayerStack } from '@/jest/prayerTestStack';
 import SalahTimesScreen, { loadErrorText } from '@/screens/salah/SalahTimesScreen';
 import type { SavedLocation } from '@/services/locationService';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';

@@ -9,7 +9,7 @@ import { circlesService } from '@/services/circlesService';
 import { supabase } from '@/services/supabase';
 import { setFirstTaraweehDate } from '@/services/taraweehService';
 
-import { renderTaraweeh, waitForNightView } from './testScreens';
+import { renderTaraweeh, waitForNightView } from '@/jest/taraweehTestStack';
 
 afterEach(async () => {
   restoreClock();

@@ -14,7 +14,12 @@ import {
 } from '@/services/taraweehService';
 import { getDayKey } from '@/utils/dayKey';
 
-import { localDateDaysAgo, press, renderTaraweeh, waitForNightView } from './testScreens';
+import {
+  localDateDaysAgo,
+  press,
+  renderTaraweeh,
+  waitForNightView,
+} from '@/jest/taraweehTestStack';
 
 const night = (n: number) => TARAWEEH_NIGHTS[n - 1];
 

@@ -9,7 +9,7 @@ import {
   toggleNightCompletion,
 } from '@/services/taraweehService';
 
-import { localDateDaysAgo, press, renderTaraweeh } from './testScreens';
+import { localDateDaysAgo, press, renderTaraweeh } from '@/jest/taraweehTestStack';
 import { formatFirstDate } from './TaraweehSettingsScreen';
 
 const FIELD = 'Change Date (YYYY-MM-DD)';

@@ -5,7 +5,7 @@ import { watchAlerts } from '@/jest/alerts';
 import { restoreClock, setClock } from '@/jest/fakeClock';
 import { getTaraweehSettings, setFirstTaraweehDate } from '@/services/taraweehService';
 
-import { localDateDaysAgo, press, renderTaraweeh } from './testScreens';
+import { localDateDaysAgo, press, renderTaraweeh } from '@/jest/taraweehTestStack';
 
 const FIELD = 'Enter the date of your first Taraweeh night (YYYY-MM-DD)';
 

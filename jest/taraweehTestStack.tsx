@@ -4,11 +4,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderTestStack } from '@/jest/testStack';
+import { TaraweehCompanionScreen } from '@/screens/taraweeh/TaraweehCompanionScreen';
+import { TaraweehSettingsScreen } from '@/screens/taraweeh/TaraweehSettingsScreen';
+import { TaraweehSetupScreen } from '@/screens/taraweeh/TaraweehSetupScreen';
 import { getDayKey } from '@/utils/dayKey';
-
-import { TaraweehCompanionScreen } from './TaraweehCompanionScreen';
-import { TaraweehSettingsScreen } from './TaraweehSettingsScreen';
-import { TaraweehSetupScreen } from './TaraweehSetupScreen';
 
 function HomeStandIn() {
   return <Text>Home stand-in</Text>;
