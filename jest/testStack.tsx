@@ -73,19 +73,22 @@ export interface TestStackOptions {
   strict?: boolean;
 }
 
+/** A route to start with: its name, or its name with its parameters. */
+export type StartRoute = string | { name: string; params?: object };
+
 /**
  * Renders a stack holding every route of `routes` (in that order) that starts with the routes of
  * `startWith`, the last one shown. It does not wait for anything.
  */
 export function renderTestStack(
   routes: RouteTable,
-  startWith: string[],
+  startWith: StartRoute[],
   options: TestStackOptions = {},
 ) {
   const navigation = createNavigationContainerRef<ParamListBase>();
   const initialState: InitialState = {
     index: startWith.length - 1,
-    routes: startWith.map((name) => ({ name })),
+    routes: startWith.map((route) => (typeof route === 'string' ? { name: route } : route)),
   };
   const utils = renderInProviders(
     <NavigationContainer ref={navigation} initialState={initialState}>

@@ -12,6 +12,8 @@ export const config = {
   webHost: value(process.env.EXPO_PUBLIC_WEB_HOST, LOCAL_BACKEND),
   chatCompletionsBase: value(process.env.EXPO_PUBLIC_CHAT_API_BASE, ''),
   recitationCdnBase: value(process.env.EXPO_PUBLIC_RECITATION_CDN_BASE, ''),
+  // The reciter's set of recordings on the recitation CDN.
+  recitationEdition: value(process.env.EXPO_PUBLIC_RECITATION_EDITION, ''),
   appVersion: value(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
   buildDate: process.env.EXPO_PUBLIC_BUILD_DATE || undefined,
   // The stores' web addresses; the app's pages under them are fixed by the update check.

@@ -3,6 +3,7 @@
 import { APP_IDS } from '@/data/appIds';
 import { backendError, errorCode } from '@/services/backendError';
 import { circlesService, type NameLearnedData, type NamesStats } from '@/services/circlesService';
+import type { GuestItemId, GuestProgressEntry } from '@/services/guestStorageService';
 import { supabase } from '@/services/supabase';
 
 export type { NameLearnedData, NamesStats };
@@ -42,6 +43,33 @@ export type ProgressUpdate = Partial<
 >;
 
 const APP_ID = APP_IDS.NAMES_99;
+
+/** A guest's progress on a name, in the shape of a backend row; it is never sent anywhere. */
+export function guestProgressRecord(entry: GuestProgressEntry): ProgressRecord {
+  return {
+    id: 0,
+    user_id: '',
+    app_id: APP_ID,
+    item_id: entry.item_id as number,
+    learned: entry.learned === true,
+    memorized: false,
+    last_viewed: entry.last_reviewed,
+    viewed_count: entry.times_reviewed,
+    created_at: '',
+    updated_at: entry.last_reviewed ?? '',
+  };
+}
+
+/** The record of a guest's first mark of a name, made at once on the phone. */
+export function newGuestProgressRecord(nameId: GuestItemId, learned: boolean): ProgressRecord {
+  const now = new Date().toISOString();
+  return guestProgressRecord({
+    item_id: nameId,
+    learned,
+    last_reviewed: now,
+    times_reviewed: 1,
+  });
+}
 const NO_ROW = 'PGRST116';
 const DUPLICATE = '23505';
 

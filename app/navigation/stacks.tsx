@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import HomeScreen from '@/screens/home/HomeScreen';
+import { NameDetailScreen } from '@/screens/names/NameDetailScreen';
 import AboutScreen from '@/screens/profile/AboutScreen';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
 import { QiblaFinderScreen } from '@/screens/salah/QiblaFinderScreen';
@@ -29,7 +30,7 @@ export function HomeStack() {
     <Home.Navigator screenOptions={STACK_SCREEN_OPTIONS} UNSTABLE_router={returnToExistingRoute}>
       <Home.Screen name="Home" component={HomeScreen} />
       <Home.Screen name="NamesList" component={PlaceholderScreen} />
-      <Home.Screen name="NameDetail" component={PlaceholderScreen} />
+      <Home.Screen name="NameDetail" component={NameDetailScreen} />
       <Home.Screen name="QuizMode" component={PlaceholderScreen} />
       <Home.Screen name="QuizCategory" component={PlaceholderScreen} />
       <Home.Screen name="QuizSettings" component={PlaceholderScreen} />
