@@ -46,7 +46,9 @@ export function VerseSection({
         </Typography>
         <Badge label={verseReference(entry)} />
       </View>
-      <Typography style={[styles.arabic, { color: colors.text }]}>{entry.arabic}</Typography>
+      <Typography variant="arabic" color={colors.text}>
+        {entry.arabic}
+      </Typography>
       <Typography style={{ color: colors.textMuted, fontStyle: 'italic' }}>
         {entry.translation}
       </Typography>
@@ -95,13 +97,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   label: { textTransform: 'uppercase', letterSpacing: 1 },
-  arabic: {
-    fontSize: 24,
-    lineHeight: 44,
-    fontWeight: '700',
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
   control: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   faded: { opacity: 0.5 },
 });

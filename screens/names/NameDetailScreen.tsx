@@ -291,7 +291,9 @@ export function NameDetailScreen() {
       {header}
       <ScrollView contentContainerStyle={{ padding: theme.spacing(2), gap: theme.spacing(2) }}>
         <Card style={styles.arabicCard}>
-          <Typography style={[styles.arabic, { color: colors.text }]}>{name.arabic}</Typography>
+          <Typography variant="arabic" color={colors.text} style={styles.arabic}>
+            {name.arabic}
+          </Typography>
         </Card>
 
         <View style={styles.titleRow}>
@@ -429,13 +431,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   arabicCard: { alignItems: 'center', paddingVertical: 32 },
-  arabic: {
-    fontSize: 44,
-    lineHeight: 72,
-    fontWeight: '700',
-    textAlign: 'center',
-    writingDirection: 'rtl',
-  },
+  arabic: { fontSize: 44, textAlign: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { flex: 1, fontWeight: '700' },
   label: { textTransform: 'uppercase', letterSpacing: 1, marginBottom: 6 },
