@@ -1,0 +1,82 @@
+// The shapes in which the hand-written quiz categories are authored, and their short constructors.
+
+export type Difficulty = 'easy' | 'medium' | 'hard';
+
+/** A verse by "surah:ayah" and a word its English rendering in quran-json contains. */
+export type VerseCitation = readonly [ref: string, keyword: string];
+
+export interface Source {
+  verses?: readonly VerseCitation[];
+  /** Hadith collections with their numbers, or the works that record the fact. */
+  works?: readonly string[];
+}
+
+interface AuthoredBase {
+  difficulty: Difficulty;
+  text: string;
+  /** What the player reads after answering; the source is added to it. */
+  explanation: string;
+  source: Source;
+}
+
+export interface AuthoredMultipleChoice extends AuthoredBase {
+  kind: 'multiple_choice';
+  answer: string;
+  wrong: readonly [string, string, string];
+}
+
+export interface AuthoredTrueFalse extends AuthoredBase {
+  kind: 'true_false';
+  answer: boolean;
+}
+
+export type AuthoredQuestion = AuthoredMultipleChoice | AuthoredTrueFalse;
+
+export interface AuthoredCategory {
+  id: number;
+  name: string;
+  description: string;
+  icon: string;
+  color_theme: string;
+  questions: readonly AuthoredQuestion[];
+}
+
+export function choice(
+  difficulty: Difficulty,
+  text: string,
+  answer: string,
+  wrong: readonly [string, string, string],
+  explanation: string,
+  source: Source,
+): AuthoredMultipleChoice {
+  return { kind: 'multiple_choice', difficulty, text, answer, wrong, explanation, source };
+}
+
+export function trueFalse(
+  difficulty: Difficulty,
+  text: string,
+  answer: boolean,
+  explanation: string,
+  source: Source,
+): AuthoredTrueFalse {
+  return { kind: 'true_false', difficulty, text, answer, explanation, source };
+}
+
+export function quran(...verses: VerseCitation[]): Source {
+  return { verses };
+}
+
+export function works(...titles: string[]): Source {
+  return { works: titles };
+}
+
+export function both(verses: VerseCitation[], titles: string[]): Source {
+  return { verses, works: titles };
+}
+
+// The works cited for facts of history and of the Prophet's life that no verse or hadith number
+// states; each is where the fact is recorded.
+export const IBN_HISHAM = 'Ibn Hisham, al-Sirah al-Nabawiyyah';
+export const TABARI = 'al-Tabari, Tarikh al-Rusul wa al-Muluk';
+export const CONSENSUS = 'the agreed practice of all the schools of law';
+export const britannica = (entry: string) => `Encyclopaedia Britannica, "${entry}"`;

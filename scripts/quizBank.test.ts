@@ -1,0 +1,273 @@
+import path from 'path';
+
+import { createTestClient } from '@/jest/backendHarness';
+
+import { buildQuizBank } from './quiz-bank/bank';
+
+// The seeded bank is checked against the sources it was written from: the migration must hold
+// exactly what the sources build, every question must be well formed, every cited verse must say
+// what it is cited for, and every fact of the "Quran" category must match the two packages.
+
+interface JsonVerse {
+  id: number;
+  text: string;
+  translation?: string;
+}
+interface JsonChapter {
+  id: number;
+  total_verses: number;
+  verses: JsonVerse[];
+}
+
+const english: JsonChapter[] = require('quran-json/dist/quran_en.json');
+const arabic: JsonChapter[] = require('quran-json/dist/quran.json');
+const quranMeta = require(
+  path.join(path.dirname(require.resolve('quran-meta/package.json')), 'lib_cjs/index.cjs'),
+);
+
+const GENERATED_CATEGORIES = [1, 2, 3, 4, 5, 6];
+
+const bank = buildQuizBank();
+
+interface StoredQuestion {
+  id: number;
+  app_id: string;
+  category_id: number;
+  difficulty: string;
+  question_text: string;
+  question_type: string;
+  correct_answer: string;
+  explanation: string | null;
+}
+interface StoredOption {
+  id: number;
+  question_id: number;
+  option_text: string;
+  is_correct: boolean;
+  display_order: number;
+}
+
+let stored: {
+  categories: Record<string, unknown>[];
+  questions: StoredQuestion[];
+  options: StoredOption[];
+};
+
+// The backend answers at most this many rows per read, as a hosted one does.
+async function readAll<T>(table: string, column: string, values: number[]): Promise<T[]> {
+  const client = createTestClient();
+  const rows: T[] = [];
+  for (let from = 0; ; from += 500) {
+    const { data, error } = await client
+      .from(table)
+      .select('*')
+      .in(column, values)
+      .order('id')
+      .range(from, from + 499);
+    if (error) throw error;
+    rows.push(...((data ?? []) as T[]));
+    if ((data ?? []).length < 500) return rows;
+  }
+}
+
+beforeAll(async () => {
+  const categories = await readAll<Record<string, unknown>>(
+    'quiz_categories',
+    'id',
+    GENERATED_CATEGORIES,
+  );
+  const questions = await readAll<StoredQuestion>(
+    'quiz_questions',
+    'category_id',
+    GENERATED_CATEGORIES,
+  );
+  const options = await readAll<StoredOption>(
+    'question_options',
+    'question_id',
+    questions.map((q) => q.id),
+  );
+  stored = { categories, questions, options };
+});
+
+describe('the seeded question bank', () => {
+  it('holds exactly what its sources build', () => {
+    expect(stored.categories).toEqual(
+      bank.categories.map((c) => expect.objectContaining({ ...c, is_active: true })),
+    );
+    expect(stored.questions).toEqual(
+      bank.questions.map(({ options: _options, origin: _origin, ...q }) => ({
+        ...q,
+        app_id: 'quiz_buddy',
+        created_at: expect.any(String),
+      })),
+    );
+    expect(stored.options).toEqual(bank.questions.flatMap((q) => q.options));
+  });
+
+  it('fills every quiz length in every category and difficulty, with both kinds of question', () => {
+    expect(stored.categories.map((c) => c.name)).toContain('Quran');
+    expect(stored.questions.length).toBeLessThan(1000);
+    for (const categoryId of GENERATED_CATEGORIES) {
+      for (const difficulty of ['easy', 'medium', 'hard']) {
+        const questions = stored.questions.filter(
+          (q) => q.category_id === categoryId && q.difficulty === difficulty,
+        );
+        expect(questions.length).toBeGreaterThanOrEqual(20);
+        const types = new Set(questions.map((q) => q.question_type));
+        expect([...types].sort()).toEqual(['multiple_choice', 'true_false']);
+      }
+    }
+  });
+
+  it('gives every question one right option, the text of its answer, and an explanation with a source', () => {
+    const optionsOf = (id: number) => stored.options.filter((o) => o.question_id === id);
+    for (const q of stored.questions) {
+      const options = optionsOf(q.id);
+      const right = options.filter((o) => o.is_correct);
+      expect({ id: q.id, right: right.map((o) => o.option_text) }).toEqual({
+        id: q.id,
+        right: [q.correct_answer],
+      });
+      if (q.question_type === 'true_false') {
+        expect(options.map((o) => o.option_text)).toEqual(['True', 'False']);
+      } else {
+        expect(new Set(options.map((o) => o.option_text)).size).toBe(4);
+      }
+      expect(q.explanation).toMatch(/^\S.*[.?!”"] Source: .+\.$/);
+    }
+  });
+
+  it('varies the place of the right option in each category', () => {
+    for (const categoryId of GENERATED_CATEGORIES) {
+      const places = new Map<number, number>();
+      for (const q of stored.questions) {
+        if (q.category_id !== categoryId || q.question_type !== 'multiple_choice') continue;
+        const right = stored.options.find((o) => o.question_id === q.id && o.is_correct)!;
+        places.set(right.display_order, (places.get(right.display_order) ?? 0) + 1);
+      }
+      expect([...places.keys()].sort()).toEqual([1, 2, 3, 4]);
+      const counts = [...places.values()];
+      expect(Math.max(...counts) - Math.min(...counts)).toBeLessThanOrEqual(1);
+    }
+  });
+});
+
+describe('the hand-written categories', () => {
+  const cited = bank.questions.flatMap((q) =>
+    'source' in q.origin
+      ? (q.origin.source.verses ?? []).map(([ref, keyword]) => ({ id: q.id, ref, keyword, q }))
+      : [],
+  );
+
+  it('cite verses whose English rendering holds the key word, and name each source', () => {
+    expect(cited.length).toBeGreaterThan(100);
+    for (const { id, ref, keyword, q } of cited) {
+      const [surah, ayah] = ref.split(':').map(Number);
+      const verse = english[surah - 1]?.verses[ayah - 1];
+      expect({
+        id,
+        ref,
+        holdsKeyword: verse?.translation?.toLowerCase().includes(keyword.toLowerCase()),
+      }).toEqual({
+        id,
+        ref,
+        holdsKeyword: true,
+      });
+      expect(q.explanation).toContain(ref);
+    }
+    for (const q of bank.questions) {
+      if (!('source' in q.origin)) continue;
+      const { verses = [], works = [] } = q.origin.source;
+      expect(verses.length + works.length).toBeGreaterThan(0);
+      for (const work of works) expect(q.explanation).toContain(work);
+    }
+  });
+});
+
+describe('the Quran category', () => {
+  const generated = bank.questions.flatMap((q) =>
+    'fact' in q.origin ? [{ ...q, fact: q.origin.fact }] : [],
+  );
+  const transliterated = (surah: number): string => quranMeta.surahNamesEn[surah][0];
+  const meaningOf = (surah: number): string => quranMeta.surahNamesEn[surah][1];
+  const openings = arabic.map((chapter) => chapter.verses[0].text);
+
+  function juzOf(surah: number): number {
+    for (let juz = 1; juz <= 30; juz++) {
+      const { first, last } = quranMeta.quran.getJuzMeta(juz);
+      const after = (a: number[], b: number[]) => a[0] > b[0] || (a[0] === b[0] && a[1] >= b[1]);
+      if (after([surah, 1], first) && after(last, [surah, 1])) return juz;
+    }
+    throw new Error(`No juz holds ${surah}:1`);
+  }
+
+  it('is made only from the packages', () => {
+    expect(generated.length).toBe(bank.questions.filter((q) => q.category_id === 1).length);
+    for (const q of generated) {
+      const { kind, surah, value, claimed } = q.fact;
+      const name = transliterated(surah);
+      const check = { id: q.id, kind };
+      switch (kind) {
+        case 'arabic_name':
+          expect({ ...check, answer: q.correct_answer }).toEqual({ ...check, answer: name });
+          expect(q.question_text).toContain(quranMeta.quran.getSurahMeta(surah).name);
+          break;
+        case 'meaning':
+          expect({ ...check, answer: q.correct_answer }).toEqual({
+            ...check,
+            answer: meaningOf(surah),
+          });
+          expect(q.question_text).toContain(name);
+          break;
+        case 'opening': {
+          const opening = openings[surah - 1];
+          expect(q.question_text.endsWith(`\n${opening}`)).toBe(true);
+          expect(openings.filter((text) => text === opening)).toHaveLength(1);
+          expect(q.correct_answer).toBe(name);
+          expect(q.explanation).toContain(english[surah - 1].verses[0].translation);
+          break;
+        }
+        case 'verse_count': {
+          const count = quranMeta.quran.getSurahMeta(surah).ayahCount;
+          expect([count, english[surah - 1].total_verses, arabic[surah - 1].verses.length]).toEqual(
+            [value, value, value],
+          );
+          expect(q.question_text).toContain(`Surah ${name} `);
+          expect(q.question_text).toContain(
+            String(q.question_type === 'true_false' ? claimed : ''),
+          );
+          expect(q.correct_answer).toBe(
+            q.question_type === 'true_false'
+              ? claimed === count
+                ? 'True'
+                : 'False'
+              : String(count),
+          );
+          break;
+        }
+        case 'start_juz': {
+          const juz = juzOf(surah);
+          expect({ ...check, juz }).toEqual({ ...check, juz: value });
+          expect(q.correct_answer).toBe(
+            q.question_type === 'true_false' ? (claimed === juz ? 'True' : 'False') : `Juz ${juz}`,
+          );
+          break;
+        }
+      }
+    }
+  });
+
+  it('asks about false claims that really are false, and true ones that hold', () => {
+    const trueFalse = generated.filter((q) => q.question_type === 'true_false');
+    expect(trueFalse.some((q) => q.correct_answer === 'False')).toBe(true);
+    expect(trueFalse.some((q) => q.correct_answer === 'True')).toBe(true);
+    for (const q of trueFalse) {
+      expect(q.question_text).toContain(String(q.fact.claimed));
+    }
+  });
+
+  it('gives Arabic texts to play', () => {
+    const arabicLetter = /[\u0600-\u06FF]/;
+    expect(generated.filter((q) => arabicLetter.test(q.question_text)).length).toBeGreaterThan(40);
+  });
+});
