@@ -467,10 +467,10 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
-      'Zakat may be given to the wealthy.',
-      false,
-      'Zakat expenditures are only for the eight kinds of recipients, the first of them the poor and the needy.',
-      quran(['9:60', 'only for the poor']),
+      'The Quran names the poor and the needy first among those who receive zakat.',
+      true,
+      'Zakah expenditures are only for the poor and for the needy, then six further kinds of recipients.',
+      quran(['9:60', 'only for the poor and for the needy']),
     ),
     trueFalse(
       'hard',

@@ -36,7 +36,7 @@ export const SEERAH: AuthoredCategory = {
       'easy',
       'What was the first command revealed to the Prophet ﷺ?',
       'Read (Iqra’)',
-      ['Say (Qul)', 'Pray (Salli)', 'Arise (Qum)'],
+      ['Say (Qul)', 'Pray (Salli)', 'Fast (Sumu)'],
       'The first verses revealed were: Recite in the name of your Lord who created.',
       both([['96:1', 'Recite']], ['Sahih al-Bukhari 3']),
     ),

@@ -363,7 +363,7 @@ export const TERMS: AuthoredCategory = {
       'What is "Takbir"?',
       'Saying "Allah is the Greatest"',
       ['Saying "If Allah wills"', 'Saying "Exalted is Allah"', 'Saying "I seek refuge in Allah"'],
-      'The Quran tells the fasting to glorify Allah, kabbir, for His guidance.',
+      'The Quran tells those who complete the fast to glorify Allah, tukabbiru, for His guidance.',
       quran(['2:185', 'glorify Allah']),
     ),
     choice(
