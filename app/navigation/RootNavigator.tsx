@@ -14,6 +14,7 @@ import LoginScreen from '@/screens/account/LoginScreen';
 import ResetPasswordScreen from '@/screens/account/ResetPasswordScreen';
 import SignupScreen from '@/screens/account/SignupScreen';
 
+import { browserLinking, rememberNavigationState } from './browserLinking';
 import { MainTabs } from './MainTabs';
 import { navigationRef } from './navigationRef';
 import { STACK_SCREEN_OPTIONS } from './stackOptions';
@@ -69,6 +70,8 @@ export function RootNavigator({ onNavigationReady }: { onNavigationReady?: () =>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
+        linking={browserLinking}
+        onStateChange={rememberNavigationState}
         onReady={onNavigationReady}
         // Route names resolve across the whole tree: a name no navigator on the way to the root
         // holds is taken by another mounted stack, whose tab comes to the front.
