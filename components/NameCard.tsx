@@ -293,7 +293,11 @@ export function NameCard({
 const styles = StyleSheet.create({
   card: { height: CARD_HEIGHT, alignSelf: 'center' },
   face: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backfaceVisibility: 'hidden',
   },
   faceCard: { height: CARD_HEIGHT, borderRadius: 20, overflow: 'hidden' },
