@@ -1,0 +1,193 @@
+import fs from 'fs';
+import path from 'path';
+
+import {
+  buildDuaRows,
+  CATALOGUE_MIGRATION,
+  catalogueMigrationSql,
+  type DuaRow,
+} from '@/scripts/duaCatalogueSql';
+
+import { DUA_CATALOGUE } from './duaCatalogue';
+import { DUA_CATEGORIES } from './duaCategories';
+
+// The catalogue is checked against the packages its Quranic text comes from, read here through
+// their chapter files (the script reads the per-verse files), so a wrong verse id shows too.
+interface JsonVerse {
+  id: number;
+  text: string;
+  translation: string;
+}
+interface JsonChapter {
+  id: number;
+  total_verses: number;
+  verses: JsonVerse[];
+}
+
+const chapters: JsonChapter[] = require('quran-json/dist/quran_en.json');
+const quranMeta = require(
+  path.join(path.dirname(require.resolve('quran-meta/package.json')), 'lib_cjs/index.cjs'),
+);
+
+const rows = buildDuaRows();
+
+const QURAN_SOURCE = /^Quran (\d+):(\d+)(?:-(\d+))?(?:; (.+))?$/;
+const HADITH_REFERENCE =
+  /^(Sahih al-Bukhari|Sahih Muslim|Sunan Abi Dawud|Jami at-Tirmidhi|Sunan an-Nasa'i|Sunan Ibn Majah) [1-9]\d*$/;
+// Arabic letters, their marks and the small Quranic signs, with spaces and Arabic punctuation.
+const ARABIC_ONLY = /^[\u0600-\u06FF\u08D3-\u08FF\u0640 ،]+$/;
+
+function hadithReferences(text: string): string[] {
+  return text.split('; ');
+}
+
+interface Verses {
+  surah: number;
+  first: number;
+  last: number;
+  hadith?: string;
+}
+
+function quranicSource(row: DuaRow): Verses | null {
+  const match = QURAN_SOURCE.exec(row.source);
+  if (!match) return null;
+  const first = Number(match[2]);
+  return {
+    surah: Number(match[1]),
+    first,
+    last: match[3] === undefined ? first : Number(match[3]),
+    hadith: match[4],
+  };
+}
+
+/** Index of `needle` as a run of whole items inside `haystack`, or -1. */
+function runIndex(haystack: string[], needle: string[]): number {
+  for (let i = 0; i + needle.length <= haystack.length; i++) {
+    if (needle.every((item, j) => haystack[i + j] === item)) return i;
+  }
+  return -1;
+}
+
+// The only changes allowed to the English: a stop or closing quotes put back at the end of a word.
+const stripEndings = (text: string) => text.replace(/[."']+(?=\s|$)/g, '');
+
+const quranRows = rows.filter((row) => quranicSource(row) !== null);
+const hadithRows = rows.filter((row) => quranicSource(row) === null);
+
+describe('the dua catalogue', () => {
+  it('has the minimum of each category', () => {
+    const minimums: Record<string, number> = {
+      morning_azkar: 10,
+      evening_azkar: 10,
+      eating: 3,
+      leaving_home: 2,
+      entering_home: 2,
+      general: 8,
+      travel: 3,
+      prophets_duas: 12,
+    };
+    expect(Object.keys(minimums).sort()).toEqual([...DUA_CATEGORIES].sort());
+    for (const [category, minimum] of Object.entries(minimums)) {
+      expect(rows.filter((row) => row.category === category).length).toBeGreaterThanOrEqual(
+        minimum,
+      );
+    }
+  });
+
+  it.each(['morning_azkar', 'evening_azkar'])(
+    'holds Ayat al-Kursi and the three Quls, each three times, in %s',
+    (category) => {
+      const sources = rows
+        .filter((row) => row.category === category)
+        .map((row) => [row.source.split(';')[0], row.times_to_repeat]);
+      expect(sources).toEqual(
+        expect.arrayContaining([
+          ['Quran 2:255', 1],
+          ['Quran 112:1-4', 3],
+          ['Quran 113:1-5', 3],
+          ['Quran 114:1-6', 3],
+        ]),
+      );
+    },
+  );
+
+  it('has unique positive ids and a unique display order', () => {
+    const ids = rows.map((row) => row.id);
+    expect(ids.every((id) => Number.isInteger(id) && id > 0)).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    const orders = rows.map((row) => row.display_order);
+    expect(new Set(orders).size).toBe(orders.length);
+  });
+
+  it('gives every dua its texts, a readable transliteration and a repeat count of at least 1', () => {
+    for (const row of rows) {
+      expect(row.arabic_text).toMatch(ARABIC_ONLY);
+      expect(row.transliteration).toMatch(/^[A-Za-z][A-Za-z' ,.\-]*$/);
+      expect(row.translation.trim()).not.toBe('');
+      expect(Number.isInteger(row.times_to_repeat) && row.times_to_repeat >= 1).toBe(true);
+    }
+  });
+
+  it('cites every hadith dua as a collection and a number', () => {
+    for (const row of hadithRows) {
+      for (const reference of hadithReferences(row.source)) {
+        expect(reference).toMatch(HADITH_REFERENCE);
+      }
+    }
+    for (const row of quranRows) {
+      const hadith = quranicSource(row)!.hadith;
+      for (const reference of hadith ? hadithReferences(hadith) : []) {
+        expect(reference).toMatch(HADITH_REFERENCE);
+      }
+    }
+  });
+
+  it.each(quranRows.map((row) => [row.id, row.source, row] as const))(
+    'copies dua %i (%s) from the verses it cites',
+    (_id, _source, row) => {
+      const { surah, first, last } = quranicSource(row)!;
+      expect(surah).toBeGreaterThanOrEqual(1);
+      expect(surah).toBeLessThanOrEqual(114);
+      expect(last).toBeLessThanOrEqual(quranMeta.quran.getAyahCountInSurah(surah));
+      const chapter = chapters[surah - 1];
+      expect(chapter.id).toBe(surah);
+      expect(chapter.total_verses).toBe(quranMeta.quran.getAyahCountInSurah(surah));
+      const verses = chapter.verses.slice(first - 1, last);
+      expect(verses.map((verse) => verse.id)).toEqual(
+        Array.from({ length: last - first + 1 }, (_, i) => first + i),
+      );
+
+      // Arabic: whole words of the verses, in order, one space apart, beginning in the first
+      // verse and ending in the last.
+      const verseWords = verses.map((verse) => verse.text.split(' '));
+      const allWords = verseWords.flat();
+      const duaWords = row.arabic_text.split(' ');
+      const at = runIndex(allWords, duaWords);
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(at).toBeLessThan(verseWords[0].length);
+      expect(at + duaWords.length).toBeGreaterThan(
+        allWords.length - verseWords[last - first].length,
+      );
+
+      // English: the matching part of the verses' rendering, again from the first verse to the last.
+      const english = stripEndings(verses.map((verse) => verse.translation).join(' '));
+      const lastStart = english.length - stripEndings(verses[verses.length - 1].translation).length;
+      const translation = stripEndings(row.translation);
+      const start = english.indexOf(translation);
+      expect(start).toBeGreaterThanOrEqual(0);
+      expect(start).toBeLessThan(stripEndings(verses[0].translation).length);
+      expect(start + translation.length).toBeGreaterThan(lastStart);
+      expect(english[start - 1] ?? ' ').toMatch(/[\s"'[]/);
+      expect(english[start + translation.length] ?? ' ').toMatch(/[\s,;.]/);
+    },
+  );
+
+  it('ships in the migration exactly as the script writes it', () => {
+    const migration = fs.readFileSync(path.join(__dirname, '..', CATALOGUE_MIGRATION), 'utf8');
+    expect(migration).toBe(catalogueMigrationSql());
+  });
+
+  it('keeps the catalogue entries and the rows in the same order', () => {
+    expect(rows.map((row) => row.id)).toEqual(DUA_CATALOGUE.map((entry) => entry.id));
+  });
+});
