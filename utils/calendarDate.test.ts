@@ -1,6 +1,8 @@
 import {
+  addCalendarDays,
   calendarDaysBetween,
   daysInMonth,
+  formatCalendarDate,
   parseCalendarDate,
   toUtcDateString,
 } from './calendarDate';
@@ -34,6 +36,17 @@ describe('calendar dates', () => {
     expect(calendarDaysBetween(day('2025-01-01'), day('2024-12-31'))).toBe(-1);
     expect(calendarDaysBetween(day('0099-12-31'), day('0100-01-01'))).toBe(1);
     expect(calendarDaysBetween(day('2024-01-01'), day('2025-01-01'))).toBe(366);
+  });
+
+  it('steps whole calendar days across months, years and leap days', () => {
+    const step = (text: string, days: number) =>
+      formatCalendarDate(addCalendarDays(parseCalendarDate(text)!, days));
+    expect(step('2024-03-01', -1)).toBe('2024-02-29');
+    expect(step('2025-03-01', -1)).toBe('2025-02-28');
+    expect(step('2025-01-01', -1)).toBe('2024-12-31');
+    expect(step('2024-12-31', 1)).toBe('2025-01-01');
+    expect(step('2024-03-31', -1100)).toBe('2021-03-27');
+    expect(step('0100-01-01', -1)).toBe('0099-12-31');
   });
 
   it('writes local and UTC dates of a moment', () => {

@@ -64,3 +64,13 @@ export function calendarDaysBetween(from: CalendarDate, to: CalendarDate): numbe
   const toDay = utcMidnight(to.year, to.month, to.day);
   return Math.round((toDay - fromDay) / MS_PER_DAY);
 }
+
+/** The date `days` calendar days after `date` (before it when negative). */
+export function addCalendarDays(date: CalendarDate, days: number): CalendarDate {
+  const moment = new Date(utcMidnight(date.year, date.month, date.day + days));
+  return {
+    year: moment.getUTCFullYear(),
+    month: moment.getUTCMonth() + 1,
+    day: moment.getUTCDate(),
+  };
+}

@@ -16,6 +16,8 @@ export interface BackendSettings {
   siteUrl: string;
   /** Redirect patterns: `*` matches within one part (no ".", "/" or "@"), `**` matches anything. */
   redirectAllowList: string[];
+  /** Most rows one read answers, as a hosted project's max-rows setting caps them. */
+  maxRows: number;
 }
 
 export const API_ROLES = ['anon', 'authenticated', 'service_role'] as const;

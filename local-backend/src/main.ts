@@ -4,7 +4,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { loadOrCreateKeys } from './settings';
-import { REPO_ROOT, startBackend } from './server';
+import { DEFAULT_MAX_ROWS, REPO_ROOT, startBackend } from './server';
 
 const USAGE = `Usage: npm run backend -- [options]
   --host <addr>            address to listen on (default 127.0.0.1; anything else exposes it)
@@ -17,6 +17,7 @@ const USAGE = `Usage: npm run backend -- [options]
   --bcrypt-cost <n>        password hashing cost (default 10)
   --confirm-email          new accounts must confirm their e-mail first
   --site-url <url>         where links go when a redirect is not allowed
+  --max-rows <n>           most rows one read answers (default 1000, as hosted projects)
 DATABASE_URL=postgres://... uses that PostgreSQL server instead of the embedded database.`;
 
 function fail(message: string): never {
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
       'bcrypt-cost': { type: 'string', default: '10' },
       'confirm-email': { type: 'boolean', default: false },
       'site-url': { type: 'string' },
+      'max-rows': { type: 'string', default: String(DEFAULT_MAX_ROWS) },
       help: { type: 'boolean', default: false },
     },
   });
@@ -47,11 +49,13 @@ async function main(): Promise<void> {
   const port = Number(values.port);
   const jwtExpiry = Number(values['jwt-expiry']);
   const bcryptCost = Number(values['bcrypt-cost']);
+  const maxRows = Number(values['max-rows']);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`bad --port: ${values.port}`);
   if (!Number.isInteger(jwtExpiry) || jwtExpiry < 120)
     fail('--jwt-expiry must be at least 120 seconds');
   if (!Number.isInteger(bcryptCost) || bcryptCost < 4 || bcryptCost > 15)
     fail('--bcrypt-cost must be 4..15');
+  if (!Number.isInteger(maxRows) || maxRows < 1) fail('--max-rows must be a whole number above 0');
 
   const stateDir = path.resolve(values['state-dir']!);
   const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -105,6 +109,7 @@ async function main(): Promise<void> {
       bcryptCost,
       autoConfirm: !values['confirm-email'],
       siteUrl: values['site-url'],
+      maxRows,
       log: (line) => console.log(line),
     });
   } catch (err) {

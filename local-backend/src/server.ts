@@ -28,6 +28,8 @@ export interface BackendOptions {
   autoConfirm?: boolean;
   siteUrl?: string;
   redirectAllowList?: string[];
+  /** Most rows one read answers (hosted projects answer at most 1000 by default). */
+  maxRows?: number;
   log?: (line: string) => void;
 }
 
@@ -45,6 +47,8 @@ export const DEFAULT_REDIRECTS = [
   'http://127.0.0.1:*',
   'http://127.0.0.1:*/**',
 ];
+
+export const DEFAULT_MAX_ROWS = 1000;
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const log = options.log ?? (() => {});
@@ -70,6 +74,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     bcryptCost: options.bcryptCost ?? 10,
     siteUrl: options.siteUrl ?? 'http://localhost:8081',
     redirectAllowList: options.redirectAllowList ?? DEFAULT_REDIRECTS,
+    maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
   };
   const ctx: BackendContext = { db, keys: options.keys, settings, schema: new SchemaHolder(db) };
   await ctx.schema.reload();

@@ -121,6 +121,19 @@ describe('reading tables', () => {
     expect(head.data).toBeNull();
   });
 
+  it('answers at most 1000 rows a read, as a hosted project does, while counting them all', async () => {
+    const numbers = (rows: { n: number }[] | null) => (rows ?? []).map((row) => row.n);
+    const all = await anon.from('fx_many').select('n', { count: 'exact' }).order('n');
+    expect(all.count).toBe(1205);
+    expect(numbers(all.data)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1));
+    const rest = await anon.from('fx_many').select('n').order('n').range(1000, 1999);
+    expect(numbers(rest.data)).toEqual(Array.from({ length: 205 }, (_, i) => i + 1001));
+    const asked = await anon.from('fx_many').select('n').order('n').limit(3);
+    expect(numbers(asked.data)).toEqual([1, 2, 3]);
+    const called = await anon.rpc('fx_many_rows').select('n').order('n');
+    expect(called.data).toHaveLength(1000);
+  });
+
   it('answers one object for single() and PGRST116 with the row count otherwise', async () => {
     const one = await anon.from('fx_items').select('name').eq('code', 'c1').single();
     expect(one.data).toEqual({ name: 'Carrot' });

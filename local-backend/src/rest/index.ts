@@ -133,13 +133,13 @@ async function readRows(
   const cols = selectSql(parseSelect(search.get('select')), '_t', check);
   const where = whereSql(search, '_t', params, check);
   const order = orderSql(search.get('order'), '_t', check);
-  const limit = nonNegativeInt(search.get('limit'), 'limit');
+  const asked = nonNegativeInt(search.get('limit'), 'limit');
+  const limit = Math.min(asked ?? ctx.settings.maxRows, ctx.settings.maxRows);
   const offset = nonNegativeInt(search.get('offset'), 'offset') ?? 0;
   const prefer = parsePrefer(req);
   const from = `"public".${quoteIdent(table.name)} _t`;
   const page =
-    (limit !== undefined ? ` limit ${params.add(String(limit))}` : '') +
-    (offset ? ` offset ${params.add(String(offset))}` : '');
+    ` limit ${params.add(String(limit))}` + (offset ? ` offset ${params.add(String(offset))}` : '');
   const total = prefer.countExact ? `, (select count(*) from ${from} ${where})::text as total` : '';
   const sql =
     `select coalesce(json_agg(_r), '[]')::text as body, count(*)::text as n,` +
@@ -434,11 +434,11 @@ async function callFunction(
   const skip = new Set(given);
   const where = whereSql(url.searchParams, '_f', params, shapeOnly, isGet ? skip : undefined);
   const order = orderSql(url.searchParams.get('order'), '_f', shapeOnly);
-  const limit = nonNegativeInt(url.searchParams.get('limit'), 'limit');
+  const asked = nonNegativeInt(url.searchParams.get('limit'), 'limit');
+  const limit = Math.min(asked ?? ctx.settings.maxRows, ctx.settings.maxRows);
   const offset = nonNegativeInt(url.searchParams.get('offset'), 'offset') ?? 0;
   const page =
-    (limit !== undefined ? ` limit ${params.add(String(limit))}` : '') +
-    (offset ? ` offset ${params.add(String(offset))}` : '');
+    ` limit ${params.add(String(limit))}` + (offset ? ` offset ${params.add(String(offset))}` : '');
   const inner = fn.returnsRows
     ? `select ${selectSql(parseSelect(url.searchParams.get('select')), '_f', shapeOnly)} from ${call} _f ${where} ${order}${page}`
     : `select _f from ${call} _f ${where} ${order}${page}`;

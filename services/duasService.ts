@@ -1,0 +1,562 @@
+// Daily Dua: the catalogue, a user's learned marks and favourites, the morning and evening azkar
+// marked done today, and the reports of both to the user's circles with the azkar streaks. Without a
+// user id the operations work on the guest store and never reach the backend's progress tables.
+import { APP_IDS } from '@/data/appIds';
+import { isAzkarCategory, type AzkarCategory, type DuaCategory } from '@/data/duaCategories';
+import { backendError, errorCode } from '@/services/backendError';
+import {
+  circlesService,
+  type AzkarCompletedData,
+  type DuaLearnedData,
+  type DuaStats,
+  type StatsData,
+} from '@/services/circlesService';
+import {
+  guestStorageService,
+  type GuestItemId,
+  type GuestProgressEntry,
+} from '@/services/guestStorageService';
+import type { ProgressRecord } from '@/services/namesService';
+import { supabase } from '@/services/supabase';
+import {
+  addCalendarDays,
+  formatCalendarDate,
+  localCalendarDate,
+  parseCalendarDate,
+} from '@/utils/calendarDate';
+import { getDayKey } from '@/utils/dayKey';
+
+export type { AzkarCategory, AzkarCompletedData, DuaCategory, DuaLearnedData, DuaStats };
+
+export interface Dua {
+  id: number;
+  arabic_text: string;
+  transliteration: string;
+  translation: string;
+  occasion?: string | null;
+  category: DuaCategory;
+  times_to_repeat: number;
+  explanation?: string | null;
+  source?: string | null;
+  display_order: number;
+  is_active: boolean;
+}
+
+export interface DuaCompletion {
+  id: number;
+  user_id: string;
+  dua_id: number;
+  completion_date: string;
+  category: AzkarCategory;
+}
+
+export interface TodayCompletionStatus {
+  completed: number;
+  total: number;
+  allCompleted: boolean;
+}
+
+export interface DuaProgressUpdate {
+  learned?: boolean;
+}
+
+/** A mark of the history read: its day and category. */
+export type CompletionDay = Pick<DuaCompletion, 'completion_date' | 'category'>;
+
+const APP_ID = APP_IDS.DAILY_DUA;
+const NO_ROW = 'PGRST116';
+const DUPLICATE = '23505';
+// Rows asked for per page of the completion history; the backend may answer fewer (hosted projects
+// cap every answer), so a page that is not empty is never taken as the last.
+const HISTORY_PAGE = 1000;
+
+const ZERO_DUA_STATS: DuaStats = {
+  learned_duas: 0,
+  morning_azkar_streak: 0,
+  evening_azkar_streak: 0,
+};
+
+function fail(logText: string, error: unknown): never {
+  console.error(logText, error);
+  throw backendError(error);
+}
+
+function isGuest(userId: string | null | undefined): userId is null | undefined {
+  return !userId;
+}
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function toGuestRecord(entry: GuestProgressEntry): ProgressRecord {
+  return {
+    id: 0,
+    user_id: '',
+    app_id: APP_ID,
+    item_id: entry.item_id as number,
+    learned: entry.learned === true,
+    memorized: false,
+    last_viewed: entry.last_reviewed ?? null,
+    viewed_count: numberOr0(entry.times_reviewed),
+    created_at: '',
+    updated_at: entry.last_reviewed ?? '',
+  };
+}
+
+function numericIds(ids: Iterable<GuestItemId>): Set<number> {
+  const result = new Set<number>();
+  for (const id of ids) if (typeof id === 'number') result.add(id);
+  return result;
+}
+
+/** The keys to write over the stored statistics; a member without a row starts from zeros. */
+function withZeros(stored: StatsData | null, changes: Partial<DuaStats>): StatsData {
+  return stored ? changes : { ...ZERO_DUA_STATS, ...changes };
+}
+
+async function signedInUserId(): Promise<string | null> {
+  const { data } = await supabase.auth.getUser();
+  return data.user?.id ?? null;
+}
+
+// ---- catalogue ----
+
+async function getAllDuas(category?: DuaCategory): Promise<Dua[]> {
+  let query = supabase.from('duas').select('*').eq('is_active', true);
+  if (category) query = query.eq('category', category);
+  const { data, error } = await query.order('display_order', { ascending: true });
+  if (error) fail('Error fetching duas:', error);
+  return (data ?? []) as Dua[];
+}
+
+async function getDuaById(duaId: number): Promise<Dua> {
+  const { data, error } = await supabase
+    .from('duas')
+    .select('*')
+    .eq('id', duaId)
+    .eq('is_active', true)
+    .single();
+  if (error) fail('Error fetching dua:', error);
+  return data as Dua;
+}
+
+// ---- learned marks ----
+
+async function getUserProgress(userId?: string | null): Promise<Map<number, ProgressRecord>> {
+  const progress = new Map<number, ProgressRecord>();
+  if (isGuest(userId)) {
+    for (const entry of (await guestStorageService.getGuestDuaProgress()).values()) {
+      if (typeof entry.item_id === 'number') progress.set(entry.item_id, toGuestRecord(entry));
+    }
+    return progress;
+  }
+  const { data, error } = await supabase
+    .from('user_progress')
+    .select('*')
+    .eq('user_id', userId)
+    .eq('app_id', APP_ID);
+  if (error) fail('Error fetching user progress:', error);
+  for (const row of (data ?? []) as ProgressRecord[]) progress.set(row.item_id, row);
+  return progress;
+}
+
+async function getDuaProgress(
+  userId: string | null | undefined,
+  duaId: number,
+): Promise<ProgressRecord | null> {
+  if (isGuest(userId)) {
+    const entry = (await guestStorageService.getGuestDuaProgress()).get(duaId);
+    return entry ? toGuestRecord(entry) : null;
+  }
+  const { data, error } = await supabase
+    .from('user_progress')
+    .select('*')
+    .eq('user_id', userId)
+    .eq('app_id', APP_ID)
+    .eq('item_id', duaId)
+    .single();
+  if (error) {
+    if (errorCode(error) === NO_ROW) return null;
+    fail('Error fetching dua progress:', error);
+  }
+  return data as ProgressRecord;
+}
+
+function startLearnedReport(duaId: number): void {
+  // logDuaLearnedActivity never fails; it is reached through the service object so that the
+  // report a mark starts can be followed.
+  void duasService.logDuaLearnedActivity(duaId);
+}
+
+function startUnlearnedReport(duaId: number): void {
+  circlesService
+    .removeLearnedActivity(APP_ID, 'dua_learned', duaId)
+    .catch((error) => console.error('Error removing circle activity:', error));
+}
+
+async function updateRow(
+  current: ProgressRecord,
+  duaId: number,
+  update: DuaProgressUpdate,
+): Promise<ProgressRecord> {
+  const names = typeof update.learned === 'boolean';
+  const learned = names ? (update.learned as boolean) : current.learned;
+  const now = new Date().toISOString();
+  const { data, error } = await supabase
+    .from('user_progress')
+    .update({
+      learned,
+      last_viewed: now,
+      viewed_count: numberOr0(current.viewed_count) + 1,
+      updated_at: now,
+    })
+    .eq('id', current.id)
+    .select()
+    .single();
+  if (error) fail('Error updating progress:', error);
+  if (names && !current.learned && learned) startLearnedReport(duaId);
+  else if (names && current.learned && !learned) startUnlearnedReport(duaId);
+  return data as ProgressRecord;
+}
+
+async function updateProgress(
+  userId: string | null | undefined,
+  duaId: number,
+  update: DuaProgressUpdate = {},
+): Promise<ProgressRecord> {
+  const learned = typeof update.learned === 'boolean' ? update.learned : true;
+  if (isGuest(userId)) {
+    await guestStorageService.saveGuestDuaProgress(duaId, { learned });
+    const entry = (await guestStorageService.getGuestDuaProgress()).get(duaId);
+    if (entry) return toGuestRecord(entry);
+    const now = new Date().toISOString();
+    return {
+      ...toGuestRecord({ item_id: duaId, learned, last_reviewed: now, times_reviewed: 1 }),
+      updated_at: '',
+    };
+  }
+
+  const current = await duasService.getDuaProgress(userId, duaId);
+  if (current) return updateRow(current, duaId, update);
+
+  const { data, error } = await supabase
+    .from('user_progress')
+    .insert({
+      user_id: userId,
+      app_id: APP_ID,
+      item_id: duaId,
+      learned,
+      memorized: false,
+      last_viewed: new Date().toISOString(),
+      viewed_count: 1,
+    })
+    .select()
+    .single();
+  if (error) {
+    if (errorCode(error) === DUPLICATE) {
+      // Another write created the row since it was read: change that row instead.
+      const stored = await duasService.getDuaProgress(userId, duaId);
+      if (stored) return updateRow(stored, duaId, update);
+    }
+    fail('Error creating progress:', error);
+  }
+  if (update.learned === true) startLearnedReport(duaId);
+  return data as ProgressRecord;
+}
+
+// Tells the user's circles that a dua was learned: one activity in each circle, then each circle's
+// learned count raised by one from its stored value, one circle after the other.
+async function logDuaLearnedActivity(duaId: number): Promise<void> {
+  try {
+    const dua = await duasService.getDuaById(duaId);
+    if (!(await signedInUserId())) return;
+    const data: DuaLearnedData = {
+      dua_id: dua.id,
+      dua_transliteration: dua.transliteration,
+      dua_arabic: dua.arabic_text,
+      dua_category: dua.category,
+    };
+    await circlesService.logActivity(null, APP_ID, 'dua_learned', data);
+    for (const circle of await circlesService.getUserCircles()) {
+      await circlesService.updateCircleStatistics(circle.id, APP_ID, (stored) =>
+        withZeros(stored, { learned_duas: numberOr0(stored?.learned_duas) + 1 }),
+      );
+    }
+  } catch (error) {
+    console.error('Error logging dua learned activity:', error);
+  }
+}
+
+// ---- favourites ----
+
+async function getFavorites(userId?: string | null): Promise<Set<number>> {
+  if (isGuest(userId)) return numericIds(await guestStorageService.getGuestDuaFavorites());
+  const { data, error } = await supabase
+    .from('user_favorites')
+    .select('item_id')
+    .eq('user_id', userId)
+    .eq('app_id', APP_ID);
+  if (error) fail('Error fetching favorites:', error);
+  return new Set(((data ?? []) as { item_id: number }[]).map((row) => row.item_id));
+}
+
+async function toggleFavorite(userId: string | null | undefined, duaId: number): Promise<boolean> {
+  if (isGuest(userId)) return guestStorageService.toggleGuestDuaFavorite(duaId);
+
+  const { data, error } = await supabase
+    .from('user_favorites')
+    .select('id')
+    .eq('user_id', userId)
+    .eq('app_id', APP_ID)
+    .eq('item_id', duaId)
+    .maybeSingle();
+  if (error && errorCode(error) !== NO_ROW) fail('Error checking favorite:', error);
+
+  if (!data) {
+    const inserted = await supabase
+      .from('user_favorites')
+      .insert({ user_id: userId, app_id: APP_ID, item_id: duaId });
+    // A row that is already there is the favourite that was wanted.
+    if (inserted.error && errorCode(inserted.error) !== DUPLICATE) {
+      fail('Error adding favorite:', inserted.error);
+    }
+    return true;
+  }
+  const removed = await supabase
+    .from('user_favorites')
+    .delete()
+    .eq('user_id', userId)
+    .eq('app_id', APP_ID)
+    .eq('item_id', duaId);
+  if (removed.error) fail('Error removing favorite:', removed.error);
+  return false;
+}
+
+// ---- azkar done today and streaks ----
+
+function previousDayKey(key: string): string | null {
+  const date = parseCalendarDate(key);
+  return date ? formatCalendarDate(addCalendarDays(date, -1)) : null;
+}
+
+/** The run of consecutive local days with a mark that ends today or yesterday, in days. */
+function calculateStreak(completions: readonly Pick<CompletionDay, 'completion_date'>[]): number {
+  const days = new Set(completions.map((row) => row.completion_date));
+  if (days.size === 0) return 0;
+  const newest = [...days].sort().at(-1) as string;
+  const today = getDayKey();
+  const yesterday = formatCalendarDate(addCalendarDays(localCalendarDate(), -1));
+  if (newest !== today && newest !== yesterday) return 0;
+  let streak = 0;
+  for (let day: string | null = newest; day !== null && days.has(day); day = previousDayKey(day)) {
+    streak += 1;
+  }
+  return streak;
+}
+
+/**
+ * Whether more history could still change the streak of one category, once every mark on a day
+ * after `oldestRead` has been read (marks on that day itself may still follow).
+ */
+function runMayGoOn(rows: readonly CompletionDay[], oldestRead: string): boolean {
+  const streak = calculateStreak(rows);
+  if (rows.length > 0 && streak === 0) return false;
+  if (streak === 0) {
+    // No mark of the category yet: one of today or yesterday could still come.
+    const yesterday = formatCalendarDate(addCalendarDays(localCalendarDate(), -1));
+    return oldestRead >= yesterday;
+  }
+  const newest = rows.reduce(
+    (max, row) => (row.completion_date > max ? row.completion_date : max),
+    '',
+  );
+  const runStart = formatCalendarDate(addCalendarDays(parseCalendarDate(newest)!, -(streak - 1)));
+  return (previousDayKey(runStart) ?? '') <= oldestRead;
+}
+
+// The user's marks, newest first, read page by page only as far back as the two streaks reach.
+async function readCompletionHistory(userId: string): Promise<CompletionDay[] | null> {
+  const rows: CompletionDay[] = [];
+  for (;;) {
+    const { data, error } = await supabase
+      .from('dua_daily_completions')
+      .select('completion_date, category')
+      .eq('user_id', userId)
+      .order('completion_date', { ascending: false })
+      .order('id', { ascending: false })
+      .range(rows.length, rows.length + HISTORY_PAGE - 1);
+    if (error) {
+      console.error('Error updating streaks:', error);
+      return null;
+    }
+    const page = (data ?? []) as CompletionDay[];
+    if (page.length === 0) return rows;
+    rows.push(...page);
+    const oldestRead = page[page.length - 1].completion_date;
+    const morning = rows.filter((row) => row.category === 'morning_azkar');
+    const evening = rows.filter((row) => row.category === 'evening_azkar');
+    if (!runMayGoOn(morning, oldestRead) && !runMayGoOn(evening, oldestRead)) return rows;
+  }
+}
+
+async function updateStreaksFromCompletions(userId: string): Promise<void> {
+  try {
+    const circles = await circlesService.getUserCircles();
+    if (circles.length === 0) return;
+    const history = await readCompletionHistory(userId);
+    if (!history) return;
+    const changes = {
+      morning_azkar_streak: calculateStreak(
+        history.filter((row) => row.category === 'morning_azkar'),
+      ),
+      evening_azkar_streak: calculateStreak(
+        history.filter((row) => row.category === 'evening_azkar'),
+      ),
+    };
+    for (const circle of circles) {
+      await circlesService.updateCircleStatistics(circle.id, APP_ID, (stored) =>
+        withZeros(stored, changes),
+      );
+    }
+  } catch (error) {
+    console.error('Error updating streaks:', error);
+  }
+}
+
+async function logAzkarDailyCompletion(duaId: number, category: AzkarCategory): Promise<void> {
+  try {
+    const dua = await duasService.getDuaById(duaId);
+    if (!(await signedInUserId())) return;
+    const data: AzkarCompletedData = {
+      dua_id: dua.id,
+      dua_transliteration: dua.transliteration,
+      dua_category: dua.category,
+      azkar_type: category === 'morning_azkar' ? 'morning' : 'evening',
+    };
+    await circlesService.logActivity(null, APP_ID, 'azkar_completed', data);
+  } catch (error) {
+    console.error('Error logging azkar daily completion:', error);
+  }
+}
+
+async function markAzkarCompletedToday(
+  userId: string | null | undefined,
+  duaId: number,
+): Promise<void> {
+  const dua = await duasService.getDuaById(duaId);
+  if (!isAzkarCategory(dua.category)) throw new Error('This dua is not an azkar dua');
+  const category = dua.category;
+
+  if (isGuest(userId)) {
+    await guestStorageService.saveGuestDuaCompletion(duaId, category);
+    return;
+  }
+
+  const { error } = await supabase
+    .from('dua_daily_completions')
+    .insert({ user_id: userId, dua_id: duaId, completion_date: getDayKey(), category })
+    .select()
+    .single();
+  // A second mark of the day is already stored: the reports follow all the same.
+  if (error && errorCode(error) !== DUPLICATE) fail('Error storing daily completion:', error);
+
+  try {
+    await duasService.logAzkarDailyCompletion(duaId, category);
+    await duasService.updateStreaksFromCompletions(userId);
+  } catch (reportError) {
+    console.error('Error logging to circles (non-critical):', reportError);
+  }
+}
+
+async function isAzkarCompletedToday(
+  userId: string | null | undefined,
+  duaId: number,
+): Promise<boolean> {
+  if (isGuest(userId)) return guestStorageService.isGuestDuaCompletedToday(duaId);
+  try {
+    const { data, error } = await supabase
+      .from('dua_daily_completions')
+      .select('id')
+      .eq('user_id', userId)
+      .eq('dua_id', duaId)
+      .eq('completion_date', getDayKey())
+      .maybeSingle();
+    return !error && data !== null;
+  } catch {
+    return false;
+  }
+}
+
+async function completedTodayIds(
+  userId: string | null | undefined,
+  category?: AzkarCategory,
+): Promise<Set<number>> {
+  const today = getDayKey();
+  if (isGuest(userId)) {
+    const marks = await guestStorageService.getGuestDuaCompletions();
+    return numericIds(
+      marks
+        .filter(
+          (mark) => mark.completion_date === today && (!category || mark.category === category),
+        )
+        .map((mark) => mark.dua_id),
+    );
+  }
+  try {
+    let query = supabase
+      .from('dua_daily_completions')
+      .select('dua_id')
+      .eq('user_id', userId)
+      .eq('completion_date', today);
+    if (category) query = query.eq('category', category);
+    const { data, error } = await query;
+    if (error) return new Set();
+    return new Set(((data ?? []) as { dua_id: number }[]).map((row) => row.dua_id));
+  } catch {
+    // A read that cannot be made reads as no marks.
+    return new Set();
+  }
+}
+
+async function getTodayCompletedAzkar(
+  userId?: string | null,
+  category?: AzkarCategory,
+): Promise<Set<number>> {
+  return completedTodayIds(userId, category);
+}
+
+async function getTodayCompletionStatus(
+  userId: string | null | undefined,
+  category: AzkarCategory,
+): Promise<TodayCompletionStatus> {
+  const duas = await duasService.getAllDuas(category);
+  const done = await completedTodayIds(userId, category);
+  const completed = duas.filter((dua) => done.has(dua.id)).length;
+  return {
+    completed,
+    total: duas.length,
+    allCompleted: duas.length > 0 && completed === duas.length,
+  };
+}
+
+export const duasService = {
+  getAllDuas,
+  getDuaById,
+  getMorningAzkar: () => duasService.getAllDuas('morning_azkar'),
+  getEveningAzkar: () => duasService.getAllDuas('evening_azkar'),
+  getDuasByCategory: (category: DuaCategory) => duasService.getAllDuas(category),
+  getUserProgress,
+  getDuaProgress,
+  updateProgress,
+  getFavorites,
+  toggleFavorite,
+  logDuaLearnedActivity,
+  markAzkarCompletedToday,
+  isAzkarCompletedToday,
+  getTodayCompletedAzkar,
+  getTodayCompletionStatus,
+  updateStreaksFromCompletions,
+  calculateStreak,
+  logAzkarDailyCompletion,
+};
