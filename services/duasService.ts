@@ -200,8 +200,8 @@ async function updateRow(
   duaId: number,
   update: DuaProgressUpdate,
 ): Promise<ProgressRecord> {
-  const names = typeof update.learned === 'boolean';
-  const learned = names ? (update.learned as boolean) : current.learned;
+  const namesLearned = typeof update.learned === 'boolean';
+  const learned = namesLearned ? (update.learned as boolean) : current.learned;
   const now = new Date().toISOString();
   const { data, error } = await supabase
     .from('user_progress')
@@ -215,8 +215,9 @@ async function updateRow(
     .select()
     .single();
   if (error) fail('Error updating progress:', error);
-  if (names && !current.learned && learned) startLearnedReport(duaId);
-  else if (names && current.learned && !learned) startUnlearnedReport(duaId);
+  // Only a change of the mark is reported.
+  if (namesLearned && !current.learned && learned) startLearnedReport(duaId);
+  else if (namesLearned && current.learned && !learned) startUnlearnedReport(duaId);
   return data as ProgressRecord;
 }
 
