@@ -38,6 +38,9 @@ async function main() {
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
       EXPO_PUBLIC_WEB_HOST: backend.url,
       EXPO_PUBLIC_PRAYER_API_BASE: `${backend.url}/v1`,
+      // A recitation CDN that holds no recordings, so playing a verse fails as when offline.
+      EXPO_PUBLIC_RECITATION_CDN_BASE: backend.url,
+      EXPO_PUBLIC_RECITATION_EDITION: 'e2e',
     });
     Object.assign(testEnv, { E2E_API_URL: backend.url, E2E_ANON_KEY: backend.anonKey });
   }

@@ -86,13 +86,13 @@ test('the tab bar hides on a deeper Home route and the Home tab press returns to
   // Leave the Home stack deep, go to another tab, and press Home.
   await navigate(page, 'NamesList');
   await navigate(page, 'NameDetail', { nameId: 1 });
-  await expect(heading(page, 'NameDetail')).toBeVisible();
+  await expect(page.getByText('1. Ar-Rahman', { exact: true })).toBeVisible();
   await navigate(page, 'CirclesTab');
   await expect(heading(page, 'Circles')).toBeVisible();
   await tab(page, 'Home').click();
   await expect(heading(page, 'Home')).toBeVisible();
   await expect(tab(page, 'Home')).toBeVisible();
-  await expect(heading(page, 'NameDetail')).toHaveCount(0);
+  await expect(page.getByText('1. Ar-Rahman', { exact: true })).toHaveCount(0);
 });
 
 test('route names resolve across the tabs', async ({ page }) => {
