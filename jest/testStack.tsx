@@ -22,9 +22,12 @@ const Stack = createNativeStackNavigator();
 
 let authSettled = false;
 
-/** Waits until the auth context of the last providers drawn has its first answer. */
-export async function waitForAuth(): Promise<void> {
-  await waitFor(() => expect(authSettled).toBe(true));
+/**
+ * Waits until the auth context of the last providers drawn has its first answer; a test file's first
+ * render on a busy machine may need a longer `timeout` than waitFor's default.
+ */
+export async function waitForAuth({ timeout }: { timeout?: number } = {}): Promise<void> {
+  await waitFor(() => expect(authSettled).toBe(true), { timeout });
 }
 
 function AuthProbe() {

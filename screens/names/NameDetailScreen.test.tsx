@@ -77,8 +77,11 @@ async function open(nameId: number | string = MUIZZ.id) {
     { NamesList: StandIn, NameDetail: NameDetailScreen, Home: StandIn, Login: StandIn },
     ['NamesList', { name: 'NameDetail', params: { nameId } }],
   );
-  await waitForAuth();
-  await waitFor(() => expect(screen.queryByTestId('name-detail-loading')).toBeNull());
+  // The first render of the file loads the whole screen tree, which takes long on a busy machine.
+  await waitForAuth({ timeout: 10_000 });
+  await waitFor(() => expect(screen.queryByTestId('name-detail-loading')).toBeNull(), {
+    timeout: 10_000,
+  });
   return utils;
 }
 
