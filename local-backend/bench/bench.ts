@@ -79,6 +79,131 @@ function must<T extends { error: unknown }>(r: T): T {
   return r;
 }
 
+/** Signs up `n` users, a few at a time; answers a signed-in client of each. */
+async function signedInClients(url: string, key: string, n: number): Promise<SupabaseClient[]> {
+  const clients: SupabaseClient[] = [];
+  const stamp = Date.now();
+  for (let i = 0; i < n; i += 10) {
+    const batch = Array.from({ length: Math.min(10, n - i) }, async (_, j) => {
+      const c = client(url, key);
+      must(
+        await c.auth.signUp({
+          email: `bench.${stamp}.${i + j}@example.test`,
+          password: 'bench-password-1',
+        }),
+      );
+      return c;
+    });
+    clients.push(...(await Promise.all(batch)));
+  }
+  return clients;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const LOAD_CLIENTS = 50;
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
+
+/** 50 signed-in clients send mixed reads and writes, each one after another, for 30 s. */
+async function loadLine(url: string, key: string): Promise<void> {
+  const clients = await signedInClients(url, key, LOAD_CLIENTS);
+  const times: number[] = [];
+  let errors = 0;
+  const ops: ((c: SupabaseClient, i: number) => PromiseLike<{ error: unknown }>)[] = [
+    (c) => c.from('fx_items').select('*').eq('code', 'a1').single(),
+    (c) => c.from('fx_items').select('code, name').eq('category', 'fruit'),
+    (c) => c.from('fx_notes').select('*').order('id', { ascending: false }).limit(10),
+    (c) => c.rpc('fx_add', { a: 1, b: 2 }),
+    (c, i) =>
+      c
+        .from('fx_notes')
+        .insert({ title: `load ${i}` })
+        .select()
+        .single(),
+    (c, i) => c.from('fx_notes').insert({ title: `load ${i}`, shared: i % 2 === 0 }),
+  ];
+  const end = performance.now() + LOAD_SECONDS * 1000;
+  const started = performance.now();
+  await Promise.all(
+    clients.map(async (c, n) => {
+      for (let i = n; performance.now() < end; i++) {
+        const t0 = performance.now();
+        try {
+          const { error } = await ops[i % ops.length](c, i);
+          if (error) errors++;
+        } catch {
+          errors++;
+        }
+        times.push(performance.now() - t0);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const sorted = times.sort((a, b) => a - b);
+  console.log(
+    `load: ${LOAD_CLIENTS} clients, mixed reads/writes for ${LOAD_SECONDS} s:` +
+      ` ${(times.length / seconds).toFixed(0)} req/s, p50 ${percentile(sorted, 50).toFixed(1)} ms,` +
+      ` p95 ${percentile(sorted, 95).toFixed(1)} ms, ${errors} errors`,
+  );
+  await Promise.all(clients.map((c) => c.auth.signOut({ scope: 'local' })));
+}
+
+const SUBSCRIBERS = 200;
+const FAN_OUT_INSERTS = 10;
+
+/** 200 users each listen on a socket of their own; a shared row's insert reaches them all. */
+async function fanOutLine(url: string, key: string): Promise<void> {
+  const subscribers = await signedInClients(url, key, SUBSCRIBERS);
+  const writer = subscribers[0];
+  let current: { title: string; at: number; delays: number[] } | undefined;
+  const delays: number[] = [];
+  let missed = 0;
+  await Promise.all(
+    subscribers.map(
+      (c, n) =>
+        new Promise<void>((resolve, reject) => {
+          c.channel(`fanout-${n}`)
+            .on(
+              'postgres_changes' as never,
+              { event: 'INSERT', schema: 'public', table: 'fx_notes' },
+              (payload: { new: { title?: string } }) => {
+                if (current && payload.new.title === current.title) {
+                  current.delays.push(performance.now() - current.at);
+                }
+              },
+            )
+            .subscribe((status) =>
+              status === 'SUBSCRIBED'
+                ? resolve()
+                : status !== 'CLOSED' && reject(new Error(status)),
+            );
+        }),
+    ),
+  );
+  for (let i = 0; i < FAN_OUT_INSERTS; i++) {
+    const round = { title: `fan-out ${Date.now()} ${i}`, at: performance.now(), delays: [] };
+    current = round;
+    must(await writer.from('fx_notes').insert({ title: round.title, shared: true }));
+    const deadline = performance.now() + 15_000;
+    while (round.delays.length < SUBSCRIBERS && performance.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    missed += SUBSCRIBERS - round.delays.length;
+    delays.push(...round.delays);
+  }
+  const sorted = delays.sort((a, b) => a - b);
+  console.log(
+    `fan-out: ${SUBSCRIBERS} subscribers, ${FAN_OUT_INSERTS} inserts: insert -> event` +
+      ` p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms,` +
+      ` ${missed} missed`,
+  );
+  await Promise.all(subscribers.map((c) => c.removeAllChannels()));
+}
+
 async function main(): Promise<void> {
   const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornu-bench-'));
   const backend = await startBackend(stateDir);
@@ -147,6 +272,9 @@ async function main(): Promise<void> {
       }),
     );
     await user.removeAllChannels();
+
+    await loadLine(backend.url, backend.anonKey);
+    await fanOutLine(backend.url, backend.anonKey);
   } finally {
     backend.stop();
     setTimeout(() => fs.rmSync(stateDir, { recursive: true, force: true }), 500);
