@@ -80,6 +80,8 @@ create table if not exists auth.one_time_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists one_time_tokens_hash_idx on auth.one_time_tokens (token_hash);
+-- Wrong codes entered so far; the code is spent after a few.
+alter table auth.one_time_tokens add column if not exists failed_attempts integer not null default 0;
 
 create or replace function auth.uid() returns uuid
 language sql stable as $$

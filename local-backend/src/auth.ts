@@ -1,11 +1,13 @@
 // /auth/v1: e-mail and password accounts in the GoTrue dialect that supabase-js speaks.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type BackendContext, checkApiKey } from './context';
 import type { Tx } from './db';
 import { ApiError, readJson, send } from './http';
 import { type Claims, JwtError, signJwt, verifyJwt } from './jwt';
+import { MAX_PASSWORD_BYTES, type PasswordHasher } from './passwords';
+import { RateLimiter } from './rateLimit';
 
 const PREFIX = '/auth/v1';
 const API_VERSION = '2024-01-01';
@@ -14,12 +16,42 @@ const LINK_LIFETIME_SECONDS = 3600;
 /** A refresh token used again this soon after its rotation still answers (two tabs refreshing at once). */
 const REUSE_INTERVAL_SECONDS = 10;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_EMAIL_LENGTH = 254;
+// Control, format (bidi and zero-width) and line or paragraph separator characters.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+export interface AuthLimits {
+  /** Requests from one client address to one limited endpoint within the window. */
+  perAddress: number;
+  /** Requests naming one e-mail address at one limited endpoint within the window. */
+  perEmail: number;
+  windowSeconds: number;
+  /** Wrong codes after which a mailed one-time code is spent. */
+  otpAttempts: number;
+}
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  perAddress: 30,
+  perEmail: 10,
+  windowSeconds: 300,
+  otpAttempts: 5,
+};
 
 export interface AuthOptions {
   autoConfirm: boolean;
+  /** E-mail domains whose accounts are confirmed at once even when others confirm by mail. */
+  autoConfirmDomains?: string[];
+  passwords: PasswordHasher;
+  limits?: AuthLimits;
 }
 
+/** The endpoints that sign in or send mail, counted per client address and per e-mail address. */
+const LIMITED_PATHS = new Set(['/signup', '/token', '/recover', '/verify', '/otp']);
+
 class AuthError extends Error {
+  /** The transaction's changes stay although the request fails (a spent code, an ended session). */
+  keepChanges = false;
+
   constructor(
     readonly status: number,
     readonly code: string,
@@ -28,6 +60,29 @@ class AuthError extends Error {
   ) {
     super(message);
   }
+
+  keepingChanges(): this {
+    this.keepChanges = true;
+    return this;
+  }
+}
+
+/** Runs `fn` in one transaction; an error marked to keep its changes is thrown after the commit. */
+async function inTransaction<T>(ctx: BackendContext, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  let kept: AuthError | undefined;
+  const result = await ctx.db.transaction(async (tx) => {
+    try {
+      return await fn(tx);
+    } catch (err) {
+      if (err instanceof AuthError && err.keepChanges) {
+        kept = err;
+        return undefined as T;
+      }
+      throw err;
+    }
+  });
+  if (kept) throw kept;
+  return result;
 }
 
 const USER_JSON = `json_build_object(
@@ -80,7 +135,14 @@ function sha256(text: string): string {
 }
 
 function normaliseEmail(value: unknown): string {
-  if (typeof value !== 'string' || !EMAIL.test(value.trim())) {
+  if (typeof value !== 'string' || value.length > MAX_EMAIL_LENGTH || INVISIBLE.test(value)) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    );
+  }
+  if (!EMAIL.test(value.trim())) {
     throw new AuthError(
       400,
       'validation_failed',
@@ -94,6 +156,9 @@ function checkPassword(value: unknown): string {
   if (typeof value !== 'string' || value === '') {
     throw new AuthError(400, 'validation_failed', 'Password is required');
   }
+  if (value.includes('\0')) {
+    throw new AuthError(400, 'validation_failed', 'Password must not contain NUL characters');
+  }
   if (value.length < MIN_PASSWORD) {
     throw new AuthError(
       422,
@@ -102,6 +167,14 @@ function checkPassword(value: unknown): string {
       {
         weak_password: { reasons: ['length'] },
       },
+    );
+  }
+  // bcrypt reads no further: any ending after that would sign in too.
+  if (Buffer.byteLength(value, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw new AuthError(
+      422,
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
     );
   }
   return value;
@@ -251,20 +324,26 @@ async function mailOneTimeToken(
   }
 }
 
-/** Consumes a one-time token given by its hash or by e-mail and code; answers the user. */
+/**
+ * Consumes a one-time token given by its hash or by e-mail and code; answers the user. A wrong code
+ * counts against the address's codes, which are spent after `attempts` wrong ones.
+ */
 async function consumeOneTimeToken(
   tx: Tx,
   type: string,
   tokenHash: string | undefined,
   email: string | undefined,
   otp: string | undefined,
+  attempts: number,
 ): Promise<{ user: UserRow; redirectTo: string | null }> {
   const kinds = type === 'recovery' || type === 'email_change' ? [type] : ['signup'];
   if (!['recovery', 'signup', 'email', 'magiclink', 'invite', 'email_change'].includes(type)) {
     throw new AuthError(400, 'validation_failed', 'Verify requires a verification type');
   }
+  const expired = () => new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
   let rows;
   if (tokenHash) {
+    if (INVISIBLE.test(tokenHash)) throw expired();
     rows = await tx.query(
       `delete from auth.one_time_tokens where token_hash = $1 and token_type = any($2::text[])
          and created_at > now() - make_interval(secs => $3::int)
@@ -272,25 +351,33 @@ async function consumeOneTimeToken(
       [tokenHash, `{${kinds.join(',')}}`, String(LINK_LIFETIME_SECONDS)],
     );
   } else if (email && otp) {
+    const address = normaliseEmail(email);
+    if (INVISIBLE.test(otp)) throw expired();
     rows = await tx.query(
       `delete from auth.one_time_tokens t using auth.users u
        where u.id = t.user_id and $1 in (u.email, u.email_change) and t.otp_hash = $2
          and t.token_type = any($3::text[])
          and t.created_at > now() - make_interval(secs => $4::int)
        returning t.user_id::text as user_id, t.redirect_to`,
-      [
-        email.trim().toLowerCase(),
-        sha256(otp),
-        `{${kinds.join(',')}}`,
-        String(LINK_LIFETIME_SECONDS),
-      ],
+      [address, sha256(otp), `{${kinds.join(',')}}`, String(LINK_LIFETIME_SECONDS)],
     );
+    if (rows.length === 0) {
+      const owned = `t.user_id in (select u.id from auth.users u where $1 in (u.email, u.email_change))
+         and t.token_type = any($2::text[])`;
+      await tx.query(
+        `update auth.one_time_tokens t set failed_attempts = failed_attempts + 1 where ${owned}`,
+        [address, `{${kinds.join(',')}}`],
+      );
+      await tx.query(
+        `delete from auth.one_time_tokens t where ${owned} and t.failed_attempts >= $3::int`,
+        [address, `{${kinds.join(',')}}`, String(attempts)],
+      );
+      throw expired().keepingChanges();
+    }
   } else {
     throw new AuthError(400, 'validation_failed', 'Verify requires either a token or a token hash');
   }
-  if (rows.length === 0) {
-    throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
-  }
+  if (rows.length === 0) throw expired();
   const userId = String(rows[0].user_id);
   if (type === 'email_change') {
     const [taken] = await tx.query(
@@ -364,48 +451,73 @@ type Handler = (
   ctx: BackendContext,
   req: IncomingMessage,
   url: URL,
-  tx: Tx,
   options: AuthOptions,
-  /** The request's JSON body, read before the transaction began. */
+  /** The request's JSON body, read before any transaction began. */
   body: unknown,
 ) => Promise<{ status: number; body?: unknown; location?: string }>;
 
-const signup: Handler = async (ctx, req, url, tx, options, raw) => {
+function invalidCredentials(): AuthError {
+  return new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+}
+
+/** What the hosted service answers for an address that already has an account: a made-up user. */
+function obfuscatedUser(email: string, data: Record<string, unknown>): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: data,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}
+
+const signup: Handler = async (ctx, req, url, options, raw) => {
   const body = objectOr(raw, {});
   const email = normaliseEmail(body.email);
   const password = checkPassword(body.password);
   const data = objectOr(body.data, {});
-  if (await byEmail(tx, email)) {
-    throw new AuthError(422, 'user_already_exists', 'User already registered');
-  }
-  const [row] = await tx.query(
-    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     values ($1, extensions.crypt($2, extensions.gen_salt('bf', $3::int)),
-       case when $4::boolean then now() end,
-       '{"provider":"email","providers":["email"]}'::jsonb, $5::jsonb)
-     returning id::text as id`,
-    [
-      email,
-      password,
-      String(ctx.settings.bcryptCost),
-      String(options.autoConfirm),
-      JSON.stringify(data),
-    ],
-  );
-  const user = (await byId(tx, String(row.id)))!;
-  if (options.autoConfirm)
-    return { status: 200, body: await newSession(ctx, tx, user, 'password') };
-  await mailOneTimeToken(
-    ctx,
-    tx,
-    user,
-    'signup',
-    allowedRedirect(ctx, url.searchParams.get('redirect_to')),
-  );
-  return { status: 200, body: user.json };
+  const redirectTo = allowedRedirect(ctx, url.searchParams.get('redirect_to'));
+  const hash = await options.passwords.hash(password);
+  const autoConfirm =
+    options.autoConfirm ||
+    (options.autoConfirmDomains ?? []).includes(email.slice(email.lastIndexOf('@') + 1));
+  return inTransaction(ctx, async (tx) => {
+    const existing = await byEmail(tx, email);
+    if (existing) {
+      if (autoConfirm) {
+        throw new AuthError(422, 'user_already_exists', 'User already registered');
+      }
+      // As the hosted service: the answer does not tell that the address has an account. One
+      // still waiting for its confirmation gets the mail again.
+      if (existing.confirmed) return { status: 200, body: obfuscatedUser(email, data) };
+      await mailOneTimeToken(ctx, tx, existing, 'signup', redirectTo);
+      return { status: 200, body: existing.json };
+    }
+    const [row] = await tx.query(
+      `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+       values ($1, $2, case when $3::boolean then now() end,
+         '{"provider":"email","providers":["email"]}'::jsonb, $4::jsonb)
+       returning id::text as id`,
+      [email, hash, String(autoConfirm), JSON.stringify(data)],
+    );
+    const user = (await byId(tx, String(row.id)))!;
+    if (autoConfirm) {
+      return { status: 200, body: await newSession(ctx, tx, user, 'password') };
+    }
+    await mailOneTimeToken(ctx, tx, user, 'signup', redirectTo);
+    return { status: 200, body: user.json };
+  });
 };
 
-const token: Handler = async (ctx, req, url, tx, _options, raw) => {
+const token: Handler = async (ctx, req, url, options, raw) => {
   const grant = url.searchParams.get('grant_type');
   const body = objectOr(raw, {});
   if (grant === 'password') {
@@ -416,148 +528,181 @@ const token: Handler = async (ctx, req, url, tx, _options, raw) => {
         'Only an email address or phone number should be provided on login.',
       );
     }
+    if (body.email.length > MAX_EMAIL_LENGTH || INVISIBLE.test(body.email)) {
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'Unable to validate email address: invalid format',
+      );
+    }
     const email = body.email.trim().toLowerCase();
-    const [match] = await tx.query(
-      `select id::text as id, (email_confirmed_at is not null)::text as confirmed from auth.users
-       where email = $1 and encrypted_password = extensions.crypt($2, encrypted_password)`,
-      [email, body.password],
+    const password = body.password;
+    const fits =
+      !password.includes('\0') && Buffer.byteLength(password, 'utf8') <= MAX_PASSWORD_BYTES;
+    const [found] = await ctx.db.transaction((tx) =>
+      tx.query(
+        `select id::text as id, encrypted_password as hash,
+           (email_confirmed_at is not null)::text as confirmed
+         from auth.users where email = $1`,
+        [email],
+      ),
     );
-    if (!match) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
-    if (match.confirmed !== 'true')
+    // The hash is compared off the database's thread, against a stand-in when there is no user,
+    // so a known address answers no slower than an unknown one.
+    const same = await options.passwords.verify(fits ? password : '', found?.hash as string | null);
+    if (!found || !same || !fits) throw invalidCredentials();
+    if (found.confirmed !== 'true') {
       throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
-    const user = (await byId(tx, String(match.id)))!;
-    return { status: 200, body: await newSession(ctx, tx, user, 'password') };
+    }
+    return inTransaction(ctx, async (tx) => {
+      const user = await byId(tx, String(found.id));
+      if (!user) throw invalidCredentials();
+      return { status: 200, body: await newSession(ctx, tx, user, 'password') };
+    });
   }
   if (grant === 'refresh_token') {
     if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
       throw new AuthError(400, 'validation_failed', 'Refresh token is required');
     }
-    const [old] = await tx.query(
-      `select id::text as id, user_id::text as user_id, session_id::text as session_id,
-         revoked::text as revoked, (updated_at > now() - make_interval(secs => $2::int))::text as recent
-       from auth.refresh_tokens where token = $1 for update`,
-      [body.refresh_token, String(REUSE_INTERVAL_SECONDS)],
-    );
-    if (!old) {
-      throw new AuthError(
-        400,
-        'refresh_token_not_found',
-        'Invalid Refresh Token: Refresh Token Not Found',
+    const refreshToken = body.refresh_token;
+    return inTransaction(ctx, async (tx) => {
+      const [old] = await tx.query(
+        `select id::text as id, user_id::text as user_id, session_id::text as session_id,
+           revoked::text as revoked, (updated_at > now() - make_interval(secs => $2::int))::text as recent
+         from auth.refresh_tokens where token = $1 for update`,
+        [refreshToken, String(REUSE_INTERVAL_SECONDS)],
       );
-    }
-    const user = (await byId(tx, String(old.user_id)))!;
-    if (old.revoked === 'true') {
-      const [child] = await tx.query(
-        `select token from auth.refresh_tokens where parent = $1 and not revoked`,
-        [body.refresh_token],
-      );
-      if (old.recent === 'true' && child) {
-        return {
-          status: 200,
-          body: sessionBody(
-            ctx,
-            user,
-            String(old.session_id),
-            String(child.token),
-            'token_refresh',
-          ),
-        };
+      if (!old) {
+        throw new AuthError(
+          400,
+          'refresh_token_not_found',
+          'Invalid Refresh Token: Refresh Token Not Found',
+        );
       }
-      // A token used twice may have been stolen: end the whole session.
-      await tx.query(`delete from auth.sessions where id = $1::uuid`, [old.session_id as string]);
-      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-    }
-    const next = randomToken();
-    await tx.query(
-      `update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1::bigint`,
-      [old.id as string],
-    );
-    await tx.query(
-      `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2::uuid, $3::uuid, $4)`,
-      [next, old.user_id as string, old.session_id as string, body.refresh_token],
-    );
-    await tx.query(`update auth.sessions set updated_at = now() where id = $1::uuid`, [
-      old.session_id as string,
-    ]);
-    return {
-      status: 200,
-      body: sessionBody(ctx, user, String(old.session_id), next, 'token_refresh'),
-    };
+      const user = (await byId(tx, String(old.user_id)))!;
+      if (old.revoked === 'true') {
+        const [child] = await tx.query(
+          `select token from auth.refresh_tokens where parent = $1 and not revoked`,
+          [refreshToken],
+        );
+        if (old.recent === 'true' && child) {
+          return {
+            status: 200,
+            body: sessionBody(
+              ctx,
+              user,
+              String(old.session_id),
+              String(child.token),
+              'token_refresh',
+            ),
+          };
+        }
+        // A token used twice may have been stolen: the whole session ends, and stays ended.
+        await tx.query(`delete from auth.sessions where id = $1::uuid`, [old.session_id as string]);
+        throw new AuthError(
+          400,
+          'refresh_token_already_used',
+          'Invalid Refresh Token: Already Used',
+        ).keepingChanges();
+      }
+      const next = randomToken();
+      await tx.query(
+        `update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1::bigint`,
+        [old.id as string],
+      );
+      await tx.query(
+        `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2::uuid, $3::uuid, $4)`,
+        [next, old.user_id as string, old.session_id as string, refreshToken],
+      );
+      await tx.query(`update auth.sessions set updated_at = now() where id = $1::uuid`, [
+        old.session_id as string,
+      ]);
+      return {
+        status: 200,
+        body: sessionBody(ctx, user, String(old.session_id), next, 'token_refresh'),
+      };
+    });
   }
   throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
 };
 
-const logout: Handler = async (ctx, req, url, tx) => {
+const logout: Handler = async (ctx, req, url) => {
   const claims = bearerClaims(req, ctx);
   const scope = url.searchParams.get('scope') ?? 'global';
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
-  if (scope === 'local') {
-    if (sessionId) await tx.query(`delete from auth.sessions where id = $1::uuid`, [sessionId]);
-  } else if (scope === 'others') {
-    await tx.query(
-      `delete from auth.sessions where user_id = $1::uuid and id::text <> coalesce($2, '')`,
-      [String(claims.sub), sessionId],
-    );
-  } else if (scope === 'global') {
-    await tx.query(`delete from auth.sessions where user_id = $1::uuid`, [String(claims.sub)]);
-  } else {
+  if (!['local', 'others', 'global'].includes(scope)) {
     throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
   }
+  await ctx.db.transaction(async (tx) => {
+    if (scope === 'local') {
+      if (sessionId) await tx.query(`delete from auth.sessions where id = $1::uuid`, [sessionId]);
+    } else if (scope === 'others') {
+      await tx.query(
+        `delete from auth.sessions where user_id = $1::uuid and id::text <> coalesce($2, '')`,
+        [String(claims.sub), sessionId],
+      );
+    } else {
+      await tx.query(`delete from auth.sessions where user_id = $1::uuid`, [String(claims.sub)]);
+    }
+  });
   return { status: 204 };
 };
 
-const recover: Handler = async (ctx, req, url, tx, _options, raw) => {
+const recover: Handler = async (ctx, req, url, _options, raw) => {
   const body = objectOr(raw, {});
   const email = normaliseEmail(body.email);
-  const user = await byEmail(tx, email);
-  // The answer is the same whether or not the address has an account.
-  if (user) {
-    await mailOneTimeToken(
-      ctx,
-      tx,
-      user,
-      'recovery',
-      allowedRedirect(ctx, url.searchParams.get('redirect_to')),
-    );
-  }
+  const redirectTo = allowedRedirect(ctx, url.searchParams.get('redirect_to'));
+  await inTransaction(ctx, async (tx) => {
+    const user = await byEmail(tx, email);
+    // The answer is the same whether or not the address has an account.
+    if (user) await mailOneTimeToken(ctx, tx, user, 'recovery', redirectTo);
+  });
   return { status: 200, body: {} };
 };
 
-const verifyPost: Handler = async (ctx, req, url, tx, _options, raw) => {
+const verifyPost: Handler = async (ctx, req, url, options, raw) => {
   const body = objectOr(raw, {});
   const type = String(body.type ?? '');
-  const { user } = await consumeOneTimeToken(
-    tx,
-    type,
-    typeof body.token_hash === 'string' ? body.token_hash : undefined,
-    typeof body.email === 'string' ? body.email : undefined,
-    typeof body.token === 'string' ? body.token : undefined,
-  );
-  return { status: 200, body: await newSession(ctx, tx, user, 'otp') };
-};
-
-const verifyGet: Handler = async (ctx, req, url, tx) => {
-  const type = url.searchParams.get('type') ?? '';
-  const wanted = url.searchParams.get('redirect_to');
-  try {
-    const { user, redirectTo } = await consumeOneTimeToken(
+  const limits = options.limits ?? DEFAULT_AUTH_LIMITS;
+  return inTransaction(ctx, async (tx) => {
+    const { user } = await consumeOneTimeToken(
       tx,
       type,
-      url.searchParams.get('token') ?? undefined,
-      undefined,
-      undefined,
+      typeof body.token_hash === 'string' ? body.token_hash : undefined,
+      typeof body.email === 'string' ? body.email : undefined,
+      typeof body.token === 'string' ? body.token : undefined,
+      limits.otpAttempts,
     );
-    const target = allowedRedirect(ctx, wanted ?? redirectTo);
-    const s = await newSession(ctx, tx, user, 'otp');
-    const fragment = new URLSearchParams({
-      access_token: s.access_token,
-      expires_at: String(s.expires_at),
-      expires_in: String(s.expires_in),
-      refresh_token: s.refresh_token,
-      token_type: 'bearer',
-      type,
+    return { status: 200, body: await newSession(ctx, tx, user, 'otp') };
+  });
+};
+
+const verifyGet: Handler = async (ctx, req, url, options) => {
+  const type = url.searchParams.get('type') ?? '';
+  const wanted = url.searchParams.get('redirect_to');
+  const limits = options.limits ?? DEFAULT_AUTH_LIMITS;
+  try {
+    return await inTransaction(ctx, async (tx) => {
+      const { user, redirectTo } = await consumeOneTimeToken(
+        tx,
+        type,
+        url.searchParams.get('token') ?? undefined,
+        undefined,
+        undefined,
+        limits.otpAttempts,
+      );
+      const target = allowedRedirect(ctx, wanted ?? redirectTo);
+      const s = await newSession(ctx, tx, user, 'otp');
+      const fragment = new URLSearchParams({
+        access_token: s.access_token,
+        expires_at: String(s.expires_at),
+        expires_in: String(s.expires_in),
+        refresh_token: s.refresh_token,
+        token_type: 'bearer',
+        type,
+      });
+      return { status: 303, location: `${target}#${fragment}` };
     });
-    return { status: 303, location: `${target}#${fragment}` };
   } catch (err) {
     if (!(err instanceof AuthError)) throw err;
     const fragment = new URLSearchParams({
@@ -569,44 +714,53 @@ const verifyGet: Handler = async (ctx, req, url, tx) => {
   }
 };
 
-const getUser: Handler = async (ctx, req, url, tx) => {
-  const user = await userOfToken(ctx, tx, bearerClaims(req, ctx));
+const getUser: Handler = async (ctx, req) => {
+  const claims = bearerClaims(req, ctx);
+  const user = await ctx.db.transaction((tx) => userOfToken(ctx, tx, claims));
   return { status: 200, body: user.json };
 };
 
-const putUser: Handler = async (ctx, req, url, tx, _options, raw) => {
-  const user = await userOfToken(ctx, tx, bearerClaims(req, ctx));
+const putUser: Handler = async (ctx, req, url, options, raw) => {
+  const claims = bearerClaims(req, ctx);
   const body = objectOr(raw, {});
+  let newHash: string | undefined;
   if (body.password !== undefined) {
     const password = checkPassword(body.password);
-    const [same] = await tx.query(
-      `select 1 from auth.users where id = $1::uuid and encrypted_password = extensions.crypt($2, encrypted_password)`,
-      [user.id, password],
-    );
-    if (same) {
+    const stored = await ctx.db.transaction(async (tx) => {
+      const user = await userOfToken(ctx, tx, claims);
+      const [row] = await tx.query(
+        `select encrypted_password as hash from auth.users where id = $1::uuid`,
+        [user.id],
+      );
+      return (row?.hash as string | null) ?? null;
+    });
+    if (stored && (await options.passwords.verify(password, stored))) {
       throw new AuthError(
         422,
         'same_password',
         'New password should be different from the old password.',
       );
     }
-    await tx.query(
-      `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', $3::int)),
-         updated_at = now() where id = $1::uuid`,
-      [user.id, password, String(ctx.settings.bcryptCost)],
-    );
+    newHash = await options.passwords.hash(password);
   }
-  if (body.data !== undefined) {
-    const data = objectOr(body.data, {});
-    await tx.query(
-      `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now()
-       where id = $1::uuid`,
-      [user.id, JSON.stringify(data)],
-    );
-  }
-  if (body.email !== undefined) {
-    const email = normaliseEmail(body.email);
-    if (email !== user.email) {
+  const data = body.data !== undefined ? objectOr(body.data, {}) : undefined;
+  const email = body.email !== undefined ? normaliseEmail(body.email) : undefined;
+  return inTransaction(ctx, async (tx) => {
+    const user = await userOfToken(ctx, tx, claims);
+    if (newHash !== undefined) {
+      await tx.query(
+        `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::uuid`,
+        [user.id, newHash],
+      );
+    }
+    if (data !== undefined) {
+      await tx.query(
+        `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now()
+         where id = $1::uuid`,
+        [user.id, JSON.stringify(data)],
+      );
+    }
+    if (email !== undefined && email !== user.email) {
       if (await byEmail(tx, email)) {
         throw new AuthError(
           422,
@@ -628,11 +782,11 @@ const putUser: Handler = async (ctx, req, url, tx, _options, raw) => {
         email,
       );
     }
-  }
-  return { status: 200, body: (await byId(tx, user.id))!.json };
+    return { status: 200, body: (await byId(tx, user.id))!.json };
+  });
 };
 
-const settings: Handler = async (ctx, req, url, tx, options) => ({
+const settings: Handler = async (ctx, req, url, options) => ({
   status: 200,
   body: {
     external: { email: true, phone: false, anonymous_users: false },
@@ -662,7 +816,15 @@ const ROUTES: Record<string, Handler> = {
   'GET /health': health,
 };
 
+function tooManyRequests(): AuthError {
+  return new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+}
+
 export function authRoute(options: AuthOptions) {
+  const limits = options.limits ?? DEFAULT_AUTH_LIMITS;
+  const perAddress = new RateLimiter(limits.perAddress, limits.windowSeconds * 1000);
+  const perEmail = new RateLimiter(limits.perEmail, limits.windowSeconds * 1000);
+
   return async function handleAuth(
     req: IncomingMessage,
     res: ServerResponse,
@@ -672,7 +834,8 @@ export function authRoute(options: AuthOptions) {
     if (url.pathname !== PREFIX && !url.pathname.startsWith(PREFIX + '/')) return false;
     const headers = { 'X-Supabase-Api-Version': API_VERSION };
     const method = req.method === 'HEAD' ? 'GET' : req.method;
-    const handler = ROUTES[`${method} ${url.pathname.slice(PREFIX.length)}`];
+    const path = url.pathname.slice(PREFIX.length);
+    const handler = ROUTES[`${method} ${path}`];
     try {
       // The mailed link is opened in a browser, which sends no API key.
       if (handler !== verifyGet) checkApiKey(req, url, ctx.keys);
@@ -681,9 +844,19 @@ export function authRoute(options: AuthOptions) {
       if (handler === verifyGet && req.method === 'HEAD') {
         throw new AuthError(405, 'method_not_allowed', 'Open the link with GET');
       }
-      // The body arrives before the transaction opens: a slow sender holds no database lock.
+      // The body arrives before any transaction opens: a slow sender holds no database lock.
       const body = method === 'POST' || method === 'PUT' ? await readJson(req) : undefined;
-      const answer = await ctx.db.transaction((tx) => handler(ctx, req, url, tx, options, body));
+      const limited =
+        LIMITED_PATHS.has(path) &&
+        (path !== '/token' || url.searchParams.get('grant_type') === 'password');
+      if (limited) {
+        if (!perAddress.take(`${path} ${req.socket.remoteAddress ?? ''}`)) throw tooManyRequests();
+        const email = (body as { email?: unknown } | undefined)?.email;
+        if (typeof email === 'string' && !perEmail.take(`${path} ${email.trim().toLowerCase()}`)) {
+          throw tooManyRequests();
+        }
+      }
+      const answer = await handler(ctx, req, url, options, body);
       if (answer.location) {
         send(req, res, answer.status, null, { ...headers, Location: answer.location });
       } else {
@@ -697,12 +870,16 @@ export function authRoute(options: AuthOptions) {
       }
     } catch (err) {
       let e: AuthError;
+      const pgCode = (err as { code?: string }).code;
       if (err instanceof AuthError) e = err;
-      else if ((err as { code?: string }).code === '23505' && handler === signup) {
+      else if (pgCode === '23505' && handler === signup) {
         // Two sign-ups of one address at once: the unique key decides.
         e = new AuthError(422, 'user_already_exists', 'User already registered');
       } else if (err instanceof ApiError) e = new AuthError(err.status, err.code, err.message);
-      else {
+      else if (typeof pgCode === 'string' && pgCode.startsWith('22')) {
+        // Data the database cannot take, such as a NUL character in user metadata.
+        e = new AuthError(400, 'validation_failed', (err as Error).message);
+      } else {
         console.error('auth error:', err);
         e = new AuthError(
           500,

@@ -60,15 +60,54 @@ function tooLarge(limit: number): ApiError {
   return new ApiError(413, 'PGRST413', `Request body exceeds the limit of ${limit} bytes`);
 }
 
-/** Parses a JSON body; an empty body is `undefined`. */
+/** How deep arrays and objects may nest in a request body. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether `value` nests deeper than `limit`; walks without recursion, so any depth is safe. */
+function nestsDeeper(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * Parses a JSON body; an empty body is `undefined`. Only a JSON content type is read: a form or
+ * text/plain POST is what any web page may send across origins without asking first.
+ */
 export async function readJson(req: IncomingMessage): Promise<unknown> {
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  const declared = Number(req.headers['content-length'] ?? 0);
+  const chunked = req.headers['transfer-encoding'] !== undefined;
+  if ((declared > 0 || chunked) && !/^application\/([a-z0-9.+-]+\+)?json$/.test(type)) {
+    req.resume();
+    throw new ApiError(
+      415,
+      'PGRST107',
+      `The Content-Type "${type}" is not accepted: send application/json`,
+    );
+  }
   const raw = await readBody(req);
   if (raw.length === 0) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(raw.toString('utf8'));
+    value = JSON.parse(raw.toString('utf8'));
   } catch (err) {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json', (err as Error).message);
   }
+  if (nestsDeeper(value, MAX_JSON_DEPTH)) {
+    throw new ApiError(400, 'PGRST102', `JSON may nest at most ${MAX_JSON_DEPTH} levels deep`);
+  }
+  return value;
 }
 
 const EXPOSED =

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_AUTH_LIMITS } from './auth';
 import { loadOrCreateKeys } from './settings';
 import { DEFAULT_MAX_ROWS, REPO_ROOT, startBackend } from './server';
 
@@ -18,6 +19,29 @@ const USAGE = `Usage: npm run backend -- [options]
   --confirm-email          new accounts must confirm their e-mail first
   --site-url <url>         where links go when a redirect is not allowed
   --max-rows <n>           most rows one read answers (default 1000, as hosted projects)
+  --host <addr>               address to listen on (default 127.0.0.1; anything else exposes it)
+  --port <n>                  port (default $PORT, else 54321; 0 picks a free one)
+  --state-dir <dir>           keys and embedded database (default .local/backend)
+  --memory                    fresh in-memory database, nothing kept
+  --reset                     delete the embedded database first
+  --extra-migrations <dir>    further migrations after supabase/migrations
+  --jwt-expiry <s>            access token lifetime in seconds (default 3600, at least 120)
+  --bcrypt-cost <n>           password hashing cost (default 10)
+  --auto-confirm              accounts are confirmed at once, without a mail (by default a new
+                              account confirms its e-mail first, as on the hosted service)
+  --auto-confirm-domain <d>   accounts of this e-mail domain are confirmed at once all the same
+                              (may be repeated)
+  --site-url <url>            where links go when a redirect is not allowed
+                              (default http://localhost:8081)
+  --redirect-url <pattern>    a further allowed redirect (may be repeated); "*" matches within
+                              one part of a host or path, "**" anything. Allowed already: vornu://**,
+                              the site URL, loopback, and Expo Go (exp://) on loopback and
+                              private networks
+  --rate-limit-address <n>    sign-up, sign-in, verify, recover and otp requests from one client
+                              address, per endpoint and window (default ${DEFAULT_AUTH_LIMITS.perAddress})
+  --rate-limit-email <n>      the same requests naming one e-mail address (default ${DEFAULT_AUTH_LIMITS.perEmail})
+  --rate-limit-window <s>     the window of both limits in seconds (default ${DEFAULT_AUTH_LIMITS.windowSeconds})
+  --otp-attempts <n>          wrong codes after which a mailed code is spent (default ${DEFAULT_AUTH_LIMITS.otpAttempts})
 DATABASE_URL=postgres://... uses that PostgreSQL server instead of the embedded database.`;
 
 function fail(message: string): never {
@@ -25,20 +49,67 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** Whether process `pid` is a running local backend (not merely a process that reuses its id). */
+function isBackend(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    const cmdline = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    return cmdline.includes(path.join('local-backend', 'src', 'main.ts'));
+  } catch {
+    // No /proc here: a live process holding the lock counts as a backend.
+    return true;
+  }
+}
+
+/**
+ * The embedded database takes one process at a time. Creates the lock file atomically; answers the
+ * process id of the backend that holds it, or undefined once this process holds it.
+ */
+function takeLock(file: string): number | undefined {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = fs.openSync(file, 'wx', 0o600);
+      fs.writeSync(fd, String(process.pid));
+      fs.closeSync(fd);
+      return undefined;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    const pid = Number(fs.readFileSync(file, 'utf8').trim());
+    if (isBackend(pid)) return pid;
+    // Left by a backend that did not stop cleanly.
+    fs.rmSync(file, { force: true });
+  }
+  fail(`Could not take the lock ${file}.`);
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       host: { type: 'string', default: '127.0.0.1' },
-      port: { type: 'string', default: '54321' },
+      port: { type: 'string', default: process.env.PORT || '54321' },
       'state-dir': { type: 'string', default: path.join(REPO_ROOT, '.local', 'backend') },
       memory: { type: 'boolean', default: false },
       reset: { type: 'boolean', default: false },
       'extra-migrations': { type: 'string' },
       'jwt-expiry': { type: 'string', default: '3600' },
       'bcrypt-cost': { type: 'string', default: '10' },
+      'auto-confirm': { type: 'boolean', default: false },
+      'auto-confirm-domain': { type: 'string', multiple: true, default: [] },
+      // Confirmation is the default now; the old switch is still taken.
       'confirm-email': { type: 'boolean', default: false },
       'site-url': { type: 'string' },
       'max-rows': { type: 'string', default: String(DEFAULT_MAX_ROWS) },
+      'redirect-url': { type: 'string', multiple: true, default: [] },
+      'rate-limit-address': { type: 'string', default: String(DEFAULT_AUTH_LIMITS.perAddress) },
+      'rate-limit-email': { type: 'string', default: String(DEFAULT_AUTH_LIMITS.perEmail) },
+      'rate-limit-window': { type: 'string', default: String(DEFAULT_AUTH_LIMITS.windowSeconds) },
+      'otp-attempts': { type: 'string', default: String(DEFAULT_AUTH_LIMITS.otpAttempts) },
       help: { type: 'boolean', default: false },
     },
   });
@@ -56,6 +127,17 @@ async function main(): Promise<void> {
   if (!Number.isInteger(bcryptCost) || bcryptCost < 4 || bcryptCost > 15)
     fail('--bcrypt-cost must be 4..15');
   if (!Number.isInteger(maxRows) || maxRows < 1) fail('--max-rows must be a whole number above 0');
+  const positive = (name: string): number => {
+    const n = Number(values[name as keyof typeof values]);
+    if (!Number.isInteger(n) || n < 1) fail(`--${name} must be a whole number of at least 1`);
+    return n;
+  };
+  const authLimits = {
+    perAddress: positive('rate-limit-address'),
+    perEmail: positive('rate-limit-email'),
+    windowSeconds: positive('rate-limit-window'),
+    otpAttempts: positive('otp-attempts'),
+  };
 
   const stateDir = path.resolve(values['state-dir']!);
   const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -64,21 +146,12 @@ async function main(): Promise<void> {
 
   let lockFile: string | undefined;
   if (dataDir) {
-    // The embedded database takes one process at a time.
-    lockFile = path.join(stateDir, 'backend.pid');
-    if (fs.existsSync(lockFile)) {
-      const pid = Number(fs.readFileSync(lockFile, 'utf8'));
-      let alive = false;
-      try {
-        process.kill(pid, 0);
-        alive = pid !== process.pid;
-      } catch {
-        alive = false;
-      }
-      if (alive) fail(`The local backend already runs (process ${pid}) on ${stateDir}.`);
-    }
     fs.mkdirSync(stateDir, { recursive: true, mode: 0o700 });
-    fs.writeFileSync(lockFile, String(process.pid));
+    lockFile = path.join(stateDir, 'backend.pid');
+    const holder = takeLock(lockFile);
+    if (holder !== undefined) {
+      fail(`The local backend already runs (process ${holder}) on ${stateDir}.`);
+    }
     if (values.reset) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
@@ -107,9 +180,12 @@ async function main(): Promise<void> {
         : undefined,
       jwtExpirySeconds: jwtExpiry,
       bcryptCost,
-      autoConfirm: !values['confirm-email'],
+      autoConfirm: values['auto-confirm'],
+      autoConfirmDomains: values['auto-confirm-domain'],
       siteUrl: values['site-url'],
       maxRows,
+      redirectAllowList: values['redirect-url'],
+      authLimits,
       log: (line) => console.log(line),
     });
   } catch (err) {
@@ -125,6 +201,11 @@ async function main(): Promise<void> {
   );
   console.log(`API URL: ${backend.url}`);
   console.log(`anon key: ${keys.anonKey}`);
+  console.log(
+    values['auto-confirm']
+      ? 'Sign-up: accounts are confirmed at once (--auto-confirm)'
+      : 'Sign-up: new accounts confirm their e-mail first; the mails go to the outbox',
+  );
   console.log('Mail outbox: npm run outbox');
 
   let stopping = false;

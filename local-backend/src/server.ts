@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { type BackendContext, type BackendSettings, SchemaHolder } from './context';
+import { type AuthLimits, DEFAULT_AUTH_LIMITS } from './auth';
 import { type Database, openPglite, openPostgres } from './db';
 import { answerPreflight, send } from './http';
 import { defaultSeedPaths, migrate } from './migrate';
+import { PasswordHasher } from './passwords';
 import { Realtime } from './realtime';
 import { routes } from './routes';
 import type { Keys } from './settings';
@@ -25,27 +27,45 @@ export interface BackendOptions {
   extraMigrationsDir?: string;
   jwtExpirySeconds?: number;
   bcryptCost?: number;
+  /** Accounts are confirmed at once, without a mail; by default they confirm their e-mail first. */
   autoConfirm?: boolean;
+  /** E-mail domains whose accounts are confirmed at once all the same. */
+  autoConfirmDomains?: string[];
   siteUrl?: string;
+  /** Redirect patterns allowed besides the defaults. */
   redirectAllowList?: string[];
   /** Most rows one read answers (hosted projects answer at most 1000 by default). */
   maxRows?: number;
+  authLimits?: Partial<AuthLimits>;
   log?: (line: string) => void;
 }
 
 export interface RunningBackend {
   url: string;
   ctx: BackendContext;
-  close(): Promise<void>;
+  /** Stops taking requests, lets those under way finish (up to `graceMs`), then closes. */
+  close(graceMs?: number): Promise<void>;
 }
 
+// The hosts of the phone's Expo Go address: loopback and the private networks.
+const EXPO_HOSTS = [
+  'localhost',
+  '127.0.0.1',
+  '10.*.*.*',
+  '192.168.*.*',
+  ...Array.from({ length: 16 }, (_, i) => `172.${16 + i}.*.*`),
+];
+
+/** Where mailed links may lead by default: the app's scheme, loopback and Expo Go on the network. */
 export const DEFAULT_REDIRECTS = [
   'vornu://**',
-  'exp://**',
   'http://localhost:*',
   'http://localhost:*/**',
   'http://127.0.0.1:*',
   'http://127.0.0.1:*/**',
+  'http://[::1]:*',
+  'http://[::1]:*/**',
+  ...EXPO_HOSTS.flatMap((host) => [`exp://${host}:*`, `exp://${host}:*/**`]),
 ];
 
 export const DEFAULT_MAX_ROWS = 1000;
@@ -73,16 +93,29 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     jwtExpirySeconds: options.jwtExpirySeconds ?? 3600,
     bcryptCost: options.bcryptCost ?? 10,
     siteUrl: options.siteUrl ?? 'http://localhost:8081',
-    redirectAllowList: options.redirectAllowList ?? DEFAULT_REDIRECTS,
     maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
+    redirectAllowList: [...DEFAULT_REDIRECTS, ...(options.redirectAllowList ?? [])],
   };
   const ctx: BackendContext = { db, keys: options.keys, settings, schema: new SchemaHolder(db) };
   await ctx.schema.reload();
-  const handlers = routes({ autoConfirm: options.autoConfirm ?? true });
+  const passwords = new PasswordHasher(settings.bcryptCost);
+  const handlers = routes({
+    autoConfirm: options.autoConfirm ?? false,
+    autoConfirmDomains: (options.autoConfirmDomains ?? []).map((d) => d.toLowerCase()),
+    passwords,
+    authLimits: { ...DEFAULT_AUTH_LIMITS, ...options.authLimits },
+  });
   const realtime = new Realtime(ctx);
   await realtime.start();
 
+  let inFlight = 0;
+  let drained: (() => void) | undefined;
   const server = http.createServer(async (req, res) => {
+    inFlight++;
+    res.once('close', () => {
+      inFlight--;
+      if (inFlight === 0) drained?.();
+    });
     try {
       if (req.method === 'OPTIONS') return answerPreflight(req, res);
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -111,12 +144,22 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   return {
     url: settings.apiUrl,
     ctx,
-    close: async () => {
+    close: async (graceMs = 5000) => {
+      // No new connections; what is running may finish, for a while.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      if (inFlight > 0) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          new Promise<void>((resolve) => (drained = resolve)),
+          new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs))),
+        ]);
+        clearTimeout(timer);
+      }
+      server.closeAllConnections();
       await realtime.stop();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await closed;
+      await passwords.close();
       await db.close();
     },
   };

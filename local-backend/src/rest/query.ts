@@ -200,6 +200,9 @@ function filterSql(
   return negate ? `not (${sql})` : sql;
 }
 
+/** How deep `and(...)` and `or(...)` may nest in one filter. */
+export const MAX_TREE_DEPTH = 32;
+
 /** A logic tree such as `(a.eq.1,and(b.gt.2,c.is.null))` joined with `joiner`. */
 function treeSql(
   body: string,
@@ -207,7 +210,11 @@ function treeSql(
   qualifier: string,
   params: Params,
   check: ColumnCheck,
+  depth = 1,
 ): string {
+  if (depth > MAX_TREE_DEPTH) {
+    throw badRequest(`Logic trees may nest at most ${MAX_TREE_DEPTH} levels deep`);
+  }
   if (!body.startsWith('(') || !body.endsWith(')')) {
     throw badRequest(`"${joiner}" needs its conditions in parentheses`, body);
   }
@@ -217,7 +224,14 @@ function treeSql(
     const item = p.trim();
     const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
     if (nested) {
-      const sql = treeSql(nested[3], nested[2] as 'and' | 'or', qualifier, params, check);
+      const sql = treeSql(
+        nested[3],
+        nested[2] as 'and' | 'or',
+        qualifier,
+        params,
+        check,
+        depth + 1,
+      );
       return nested[1] ? `not ${sql}` : sql;
     }
     const dot = item.indexOf('.');
