@@ -39,7 +39,25 @@ export function startLocalBackend({ timeoutMs = 120_000 } = {}) {
   const stateDir = path.join(ROOT, '.local', 'e2e-backend');
   const child = spawn(
     'npm',
-    ['run', '--silent', 'backend', '--', '--memory', '--port', '0', '--state-dir', stateDir],
+    [
+      'run',
+      '--silent',
+      'backend',
+      '--',
+      '--memory',
+      '--port',
+      '0',
+      '--state-dir',
+      stateDir,
+      // The journeys' own addresses are confirmed at once; any other confirms through the outbox,
+      // as on the hosted service. Many journeys sign in from this one address.
+      '--auto-confirm-domain',
+      'example.test',
+      '--rate-limit-address',
+      '100000',
+      '--rate-limit-email',
+      '1000',
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   const stop = () =>

@@ -39,6 +39,11 @@ async function startBackend(
       stateDir,
       '--extra-migrations',
       path.join(ROOT, 'local-backend', 'test', 'migrations'),
+      '--auto-confirm',
+      '--rate-limit-address',
+      '1000000',
+      '--rate-limit-email',
+      '1000000',
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
