@@ -12,13 +12,26 @@ export interface Tx {
   run(sql: string, params?: (string | null)[]): Promise<number>;
 }
 
+export interface ListenEvents {
+  onLost?: () => void;
+  onRestored?: () => void;
+}
+
+/** Waits before each attempt to reopen a lost listener connection, the last one repeated. */
+export const LISTEN_RETRY_MS = [250, 500, 1000, 2000, 5000];
+
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` in one transaction; a thrown error rolls it back. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Runs a script of several statements in one transaction. */
   execScript(sql: string): Promise<void>;
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /** Hears notifications on `channel`; a lost server connection is reopened, told through `events`. */
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    events?: ListenEvents,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -59,6 +72,7 @@ export async function openPostgres(connectionString: string): Promise<Database> 
   const pool = new pg.Pool({ connectionString, max: 10, types });
   pool.on('error', (err) => console.error('database pool error:', err.message));
   const listeners: pg.Client[] = [];
+  let closing = false;
   await pool.query('select 1');
 
   async function inTransaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -95,21 +109,72 @@ export async function openPostgres(connectionString: string): Promise<Database> 
         await client.query(sql);
       });
     },
-    listen: async (channel, onPayload) => {
-      const client = new pg.Client({ connectionString, types });
-      client.on('error', (err) => console.error('database listener error:', err.message));
-      await client.connect();
-      client.on('notification', (msg) => {
-        if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
-      });
-      await client.query(`listen ${pg.escapeIdentifier(channel)}`);
-      listeners.push(client);
+    listen: async (channel, onPayload, events) => {
+      let stopped = false;
+      let client: pg.Client | undefined;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+
+      const open = async (): Promise<pg.Client> => {
+        const c = new pg.Client({ connectionString, types });
+        c.on('notification', (msg) => {
+          if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
+        });
+        try {
+          await c.connect();
+          await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+        } catch (err) {
+          c.removeAllListeners();
+          c.on('error', () => {});
+          await c.end().catch(() => {});
+          throw err;
+        }
+        // A server restart or a terminated connection: open it again, with growing pauses.
+        let lost = false;
+        const onLost = (err?: Error) => {
+          if (lost || stopped || closing) return;
+          lost = true;
+          console.error('database listener lost:', err?.message ?? 'connection ended');
+          listeners.splice(listeners.indexOf(c), 1);
+          events?.onLost?.();
+          void reopen(0);
+        };
+        c.on('error', onLost);
+        c.on('end', () => onLost());
+        listeners.push(c);
+        return c;
+      };
+
+      const reopen = async (attempt: number): Promise<void> => {
+        const wait = LISTEN_RETRY_MS[Math.min(attempt, LISTEN_RETRY_MS.length - 1)];
+        await new Promise<void>((resolve) => {
+          retry = setTimeout(resolve, wait);
+          retry.unref();
+        });
+        if (stopped || closing) return;
+        try {
+          client = await open();
+          if (stopped) {
+            await client.end();
+            return;
+          }
+          events?.onRestored?.();
+        } catch {
+          void reopen(attempt + 1);
+        }
+      };
+
+      client = await open();
       return async () => {
-        listeners.splice(listeners.indexOf(client), 1);
-        await client.end();
+        stopped = true;
+        clearTimeout(retry);
+        if (client && listeners.includes(client)) {
+          listeners.splice(listeners.indexOf(client), 1);
+          await client.end();
+        }
       };
     },
     close: async () => {
+      closing = true;
       await Promise.all(listeners.map((c) => c.end()));
       await pool.end();
     },

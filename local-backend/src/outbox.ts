@@ -4,6 +4,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from './context';
 import { isLoopback } from './http';
 
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
 /**
  * Answers without CORS headers: the mails hold sign-in links, so a web page in the developer's
  * browser must not read them.
@@ -23,7 +29,9 @@ export async function outboxRoute(
   ctx: BackendContext,
 ): Promise<boolean> {
   if (url.pathname !== '/outbox' && url.pathname !== '/outbox/latest') return false;
-  if (!isLoopback(req.socket.remoteAddress)) {
+  // A page of another site may resolve its own name to 127.0.0.1 (DNS rebinding): its requests
+  // still name that host, so only loopback host names are answered.
+  if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
     send(req, res, 403, JSON.stringify({ message: 'The outbox answers only on this machine' }));
     return true;
   }

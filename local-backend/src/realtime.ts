@@ -18,6 +18,11 @@ import type { Table } from './schemaCache';
 import { arrayLiteral, isPlainIdentifier, Params, quoteIdent } from './sql';
 
 const PATH = '/realtime/v1/websocket';
+/** As on the hosted service: channels one socket may join, and the largest frame taken. */
+export const MAX_CHANNELS_PER_SOCKET = 100;
+export const MAX_FRAME_BYTES = 1024 * 1024;
+/** Row-rule checks of one change that run at the same time, each in a transaction of its own. */
+const CHECKS_AT_ONCE = 8;
 const CHANGES_CHANNEL = 'local_dev_changes';
 const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'] as const;
 const FILTER_OPS: Record<string, string> = {
@@ -108,7 +113,7 @@ function pick(row: Record<string, unknown> | null, keys: string[]): Record<strin
 }
 
 export class Realtime {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly connections = new Set<Connection>();
   private nextBindingId = 1000;
   private queue: Promise<void> = Promise.resolve();
@@ -135,14 +140,43 @@ export class Realtime {
       }
     }, this.pingIntervalMs);
     this.pinger.unref();
-    this.unlisten = await this.ctx.db.listen(CHANGES_CHANNEL, (payload) => {
-      // One change after another, in commit order.
-      this.queue = this.queue
-        .then(() => this.dispatch(payload))
-        .catch((err) => {
-          console.error('realtime dispatch failed:', err);
-        });
-    });
+    this.unlisten = await this.ctx.db.listen(
+      CHANGES_CHANNEL,
+      (payload) => {
+        // One change after another, in commit order.
+        this.queue = this.queue
+          .then(() => this.dispatch(payload))
+          .catch((err) => {
+            console.error('realtime dispatch failed:', err);
+          });
+      },
+      {
+        // Changes made while the database was away are not heard: subscribers are told.
+        onLost: () =>
+          this.tellSubscribers('error', 'Lost the connection to the database; changes are paused'),
+        onRestored: () => this.tellSubscribers('ok', 'Subscribed to PostgreSQL'),
+      },
+    );
+  }
+
+  private tellSubscribers(status: 'ok' | 'error', message: string): void {
+    for (const conn of this.connections) {
+      for (const channel of conn.channels.values()) {
+        if (channel.bindings.length === 0) continue;
+        conn.send([
+          channel.joinRef,
+          null,
+          channel.topic,
+          'system',
+          {
+            extension: 'postgres_changes',
+            message,
+            status,
+            channel: channel.topic.replace(/^realtime:/, ''),
+          },
+        ]);
+      }
+    }
   }
 
   async stop(): Promise<void> {
@@ -191,7 +225,13 @@ export class Realtime {
   }
 
   private onFrame(conn: Connection, apiKey: string, text: string): void {
-    const parsed = JSON.parse(text);
+    let parsed;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return; // Not a message: there is nothing to answer it by.
+    }
+    if (typeof parsed !== 'object' || parsed === null) return;
     const [joinRef, ref, topic, event, payload] = Array.isArray(parsed)
       ? (parsed as Frame)
       : ([
@@ -204,8 +244,21 @@ export class Realtime {
     const reply = (status: 'ok' | 'error', response: Record<string, unknown>) =>
       conn.send([joinRef, ref, topic, 'phx_reply', { status, response }]);
 
+    if (
+      typeof topic !== 'string' ||
+      typeof event !== 'string' ||
+      (payload !== undefined && payload !== null && typeof payload !== 'object')
+    ) {
+      return reply('error', { reason: 'malformed message' });
+    }
     if (topic === 'phoenix' && event === 'heartbeat') return reply('ok', {});
-    if (event === 'phx_join') return this.join(conn, apiKey, joinRef, topic, payload ?? {}, reply);
+    if (event === 'phx_join') {
+      try {
+        return this.join(conn, apiKey, joinRef, topic, payload ?? {}, reply);
+      } catch {
+        return reply('error', { reason: 'Invalid join payload' });
+      }
+    }
 
     const channel = conn.channels.get(topic);
     if (!channel || channel.joinRef !== joinRef) {
@@ -249,9 +302,21 @@ export class Realtime {
     } catch (err) {
       return reply('error', { reason: (err as Error).message });
     }
+    if (!conn.channels.has(topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      return reply('error', { reason: 'Too many channels' });
+    }
     const config = (payload.config ?? {}) as { postgres_changes?: Record<string, unknown>[] };
+    const changes = config.postgres_changes ?? [];
+    if (
+      typeof config !== 'object' ||
+      !Array.isArray(changes) ||
+      changes.length > MAX_CHANNELS_PER_SOCKET ||
+      changes.some((raw) => typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    ) {
+      return reply('error', { reason: 'Invalid join payload' });
+    }
     const bindings: Binding[] = [];
-    for (const raw of config.postgres_changes ?? []) {
+    for (const raw of changes) {
       const event = String(raw.event ?? '').toUpperCase() as Binding['event'];
       const schema = String(raw.schema ?? '');
       const table = raw.table === undefined || raw.table === '*' ? undefined : String(raw.table);
@@ -370,23 +435,29 @@ export class Realtime {
       ...(change.type !== 'INSERT' ? { old_record: oldSent } : {}),
       errors: null,
     };
-    for (const { conn, channel, bindings } of interested) {
-      const exp = channel.identity.claims.exp;
-      if (typeof exp === 'number' && exp <= Date.now() / 1000) {
-        this.closeChannel(conn, channel, 'Token has expired');
-        continue;
+    // Each subscriber's row rules are checked in a transaction of its own, several at once.
+    let next = 0;
+    const worker = async () => {
+      while (next < interested.length) {
+        const { conn, channel, bindings } = interested[next++];
+        const exp = channel.identity.claims.exp;
+        if (typeof exp === 'number' && exp <= Date.now() / 1000) {
+          this.closeChannel(conn, channel, 'Token has expired');
+          continue;
+        }
+        const ids = await this.visibleBindings(
+          table,
+          change,
+          known ?? {},
+          channel.identity,
+          bindings,
+        );
+        if (ids.length) {
+          conn.send([channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);
+        }
       }
-      const ids = await this.visibleBindings(
-        table,
-        change,
-        known ?? {},
-        channel.identity,
-        bindings,
-      );
-      if (ids.length) {
-        conn.send([channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);
-      }
-    }
+    };
+    await Promise.all(Array.from({ length: Math.min(CHECKS_AT_ONCE, interested.length) }, worker));
   }
 
   /** The ids of the bindings that match the change and whose subscriber may read its row. */

@@ -1,0 +1,397 @@
+// What an attacker tries with the public key and ordinary accounts: each is refused, and nothing
+// changes.
+import http from 'node:http';
+
+import { createClient } from '@supabase/supabase-js';
+import { Client } from 'pg';
+import WebSocket from 'ws';
+
+import {
+  closeTestClients,
+  createTestClient,
+  createTestUser,
+  latestMail,
+  testBackend,
+  uniqueEmail,
+} from '@/jest/backendHarness';
+
+import { startOwnBackend } from './ownBackend';
+
+afterAll(closeTestClients);
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** A raw request, so the attacker's own headers and bodies go out as they are. */
+async function request(
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  const { url, anonKey } = testBackend();
+  const res = await fetch(`${url}${path}`, {
+    method: init.method ?? 'POST',
+    headers: { apikey: anonKey, ...init.headers },
+    body: init.body,
+    redirect: 'manual',
+  });
+  const text = await res.text();
+  let body: Record<string, unknown> = {};
+  try {
+    body = text ? JSON.parse(text) : {};
+  } catch {
+    body = { text };
+  }
+  return { status: res.status, body };
+}
+
+const json = { 'Content-Type': 'application/json' };
+
+async function canSignIn(email: string, password: string): Promise<boolean> {
+  const { error } = await createTestClient().auth.signInWithPassword({ email, password });
+  return error === null;
+}
+
+describe('refresh tokens', () => {
+  it('a reused one ends the session for the thief too, and it stays ended', async () => {
+    const user = await createTestUser();
+    const first = user.session.refresh_token;
+    const refresh = (token: string) =>
+      request('/auth/v1/token?grant_type=refresh_token', {
+        headers: json,
+        body: JSON.stringify({ refresh_token: token }),
+      });
+    const second = (await refresh(first)).body.refresh_token as string;
+    const third = (await refresh(second)).body.refresh_token as string;
+    expect(third).toEqual(expect.any(String));
+
+    // The first token shows up again: someone kept a copy.
+    const reused = await refresh(first);
+    expect(reused).toMatchObject({
+      status: 400,
+      body: { code: 'refresh_token_already_used' },
+    });
+    expect((await refresh(third)).status).toBe(400);
+    const me = await request('/auth/v1/user', {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${user.session.access_token}` },
+    });
+    expect(me).toMatchObject({ status: 403, body: { code: 'session_not_found' } });
+  });
+});
+
+describe('passwords', () => {
+  it('refuses one over 72 bytes, which bcrypt would cut, at sign-up and at a change', async () => {
+    const email = uniqueEmail('long');
+    const long = 'p'.repeat(72) + '-tail';
+    const { error } = await createTestClient().auth.signUp({ email, password: long });
+    expect(error).toMatchObject({ status: 422 });
+    expect(error?.message).toMatch(/72/);
+    expect(await canSignIn(email, long)).toBe(false);
+
+    // 72 bytes are taken; a longer one with the same start does not sign in.
+    const user = await createTestUser({ password: 'é'.repeat(36) });
+    expect(await canSignIn(user.email, 'é'.repeat(36) + 'x')).toBe(false);
+    const change = await user.client.auth.updateUser({ password: 'q'.repeat(73) });
+    expect(change.error).toMatchObject({ status: 422 });
+    expect(await canSignIn(user.email, 'é'.repeat(36))).toBe(true);
+  });
+});
+
+describe('redirects of mailed links', () => {
+  it.each([
+    ['exp://attacker.example:8081/--/reset-password', false],
+    ['exp://172.32.0.1:8081/--/reset-password', false],
+    ['https://evil.example/reset-password', false],
+    ['exp://192.168.1.20:8081/--/reset-password', true],
+    ['exp://10.0.0.5:19000/--/reset-password', true],
+    ['exp://172.20.4.1:8081', true],
+    ['exp://127.0.0.1:8081/--/reset-password', true],
+    ['http://localhost:8081/reset-password', true],
+    ['vornu://reset-password', true],
+  ])('sends a reset link for %s only where the app is: %s', async (redirectTo, allowed) => {
+    const user = await createTestUser();
+    await createTestClient().auth.resetPasswordForEmail(user.email, { redirectTo });
+    const link = (await latestMail(user.email))!.link!;
+    const location = (await fetch(link, { redirect: 'manual' })).headers.get('location')!;
+    expect(location.startsWith(`${redirectTo}#`)).toBe(allowed);
+    if (!allowed) expect(location.startsWith('http://localhost:8081#')).toBe(true);
+  });
+});
+
+describe('bodies a web page could send from anywhere', () => {
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['no type', undefined],
+  ])('are refused with 415 when they are %s', async (_label, type) => {
+    const email = uniqueEmail('cors');
+    const body = JSON.stringify({ email, password: 'simple-pass-1' });
+    const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
+    expect((await request('/auth/v1/signup', { headers, body })).status).toBe(415);
+    expect((await request('/auth/v1/recover', { headers, body })).status).toBe(415);
+    const owner = await createTestUser();
+    const insert = await request('/rest/v1/fx_notes', {
+      headers: { ...headers, Authorization: `Bearer ${owner.session.access_token}` },
+      body: JSON.stringify({ title: email }),
+    });
+    expect(insert.status).toBe(415);
+
+    expect(await canSignIn(email, 'simple-pass-1')).toBe(false);
+    expect(await latestMail(email)).toBeNull();
+    const notes = await owner.client.from('fx_notes').select('id').eq('title', email);
+    expect(notes.data).toEqual([]);
+  });
+});
+
+describe('the outbox', () => {
+  function outboxWithHost(host: string): Promise<number> {
+    const { url } = testBackend();
+    const { port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/outbox', headers: { Host: host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        })
+        .on('error', reject);
+    });
+  }
+
+  it('answers loopback host names only, so a rebinding page cannot read the links', async () => {
+    const { port } = new URL(testBackend().url);
+    expect(await outboxWithHost('evil.example')).toBe(403);
+    expect(await outboxWithHost(`evil.example:${port}`)).toBe(403);
+    expect(await outboxWithHost(`127.0.0.1.evil.example:${port}`)).toBe(403);
+    expect(await outboxWithHost(`127.0.0.1:${port}`)).toBe(200);
+    expect(await outboxWithHost(`localhost:${port}`)).toBe(200);
+  });
+});
+
+describe('inputs that used to fail with 500', () => {
+  const huge = 'a'.repeat(500_000) + '@example.test';
+  it.each([
+    ['an e-mail with a NUL', { email: 'nul\u0000x@example.test', password: 'secret-123' }],
+    ['a password with a NUL', { email: uniqueEmail('nulpw'), password: 'secret\u0000-123' }],
+    ['an e-mail of 500 kB', { email: huge, password: 'secret-123' }],
+    ['a bidi override in the e-mail', { email: 'ab\u202Ecd@example.test', password: 'secret-123' }],
+    [
+      'a zero-width space in the e-mail',
+      { email: 'a\u200Bb@example.test', password: 'secret-123' },
+    ],
+    ['a control character in the e-mail', { email: 'a\u0007b@example.test', password: 'secret-1' }],
+    [
+      'a NUL in the metadata',
+      { email: uniqueEmail('nulmeta'), password: 'secret-123', data: { display_name: 'a\u0000' } },
+    ],
+  ])('answer 400 for sign-up with %s, and no account', async (_label, body) => {
+    const answer = await request('/auth/v1/signup', { headers: json, body: JSON.stringify(body) });
+    expect(answer.status).toBe(400);
+    expect(answer.body.msg).toEqual(expect.any(String));
+    const signIn = await request('/auth/v1/token?grant_type=password', {
+      headers: json,
+      body: JSON.stringify({ email: body.email, password: body.password }),
+    });
+    expect(signIn.status).toBe(400);
+    expect(signIn.body.code).not.toBe('email_not_confirmed');
+  });
+
+  it('answer 400 for a sign-in or a recovery of an e-mail with a NUL', async () => {
+    for (const path of ['/auth/v1/token?grant_type=password', '/auth/v1/recover']) {
+      const answer = await request(path, {
+        headers: json,
+        body: JSON.stringify({ email: 'a\u0000@example.test', password: 'whatever-1' }),
+      });
+      expect(answer.status).toBe(400);
+    }
+  });
+
+  it('answer 400 for JSON nested 4500 deep, to REST, a procedure and auth', async () => {
+    const user = await createTestUser();
+    const deep = '['.repeat(4500) + ']'.repeat(4500);
+    const auth = { ...json, Authorization: `Bearer ${user.session.access_token}` };
+    const answers = await Promise.all([
+      request('/rest/v1/fx_notes', { headers: auth, body: `{"title":"deep","body":${deep}}` }),
+      request('/rest/v1/rpc/fx_whoami', { headers: auth, body: `{"x":${deep}}` }),
+      request('/auth/v1/signup', {
+        headers: json,
+        body: `{"email":"${uniqueEmail('deep')}","password":"secret-123","data":{"x":${deep}}}`,
+      }),
+    ]);
+    for (const answer of answers) {
+      expect(answer.status).toBe(400);
+      expect(JSON.stringify(answer.body)).toMatch(/nest/);
+    }
+    const notes = await user.client.from('fx_notes').select('id').eq('title', 'deep');
+    expect(notes.data).toEqual([]);
+  });
+
+  it('answer 400 for logic trees nested 2000 deep, or a NUL in a filter value', async () => {
+    const user = await createTestUser();
+    const auth = { Authorization: `Bearer ${user.session.access_token}` };
+    const tree = 'or('.repeat(2000) + 'id.eq.1' + ')'.repeat(2000);
+    const nested = await request(`/rest/v1/fx_notes?or=(${encodeURIComponent(tree)})`, {
+      method: 'GET',
+      headers: auth,
+    });
+    expect(nested.status).toBe(400);
+    expect(nested.body.message).toMatch(/nest/);
+    const nul = await request('/rest/v1/fx_notes?title=eq.a%00b', { method: 'GET', headers: auth });
+    expect(nul.status).toBe(400);
+  });
+});
+
+describe('realtime', () => {
+  function socket(): Promise<{ ws: WebSocket; frames: unknown[][] }> {
+    const { url, anonKey } = testBackend();
+    const ws = new WebSocket(
+      `${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=2.0.0`,
+    );
+    const frames: unknown[][] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve({ ws, frames }));
+      ws.once('error', reject);
+    });
+  }
+
+  async function until(check: () => boolean, ms = 5000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  const replyTo = (frames: unknown[][], ref: string) =>
+    frames.find((f) => f[1] === ref && f[3] === 'phx_reply') as
+      | [string, string, string, string, { status: string; response: { reason?: string } }]
+      | undefined;
+
+  it('lets one socket join at most 100 channels', async () => {
+    const { ws, frames } = await socket();
+    try {
+      for (let i = 1; i <= 101; i++) {
+        ws.send(JSON.stringify([`${i}`, `${i}`, `realtime:many-${i}`, 'phx_join', {}]));
+      }
+      await until(() => replyTo(frames, '101') !== undefined);
+      expect(
+        frames.filter((f) => f[3] === 'phx_reply' && (f[4] as any).status === 'ok'),
+      ).toHaveLength(100);
+      expect(replyTo(frames, '101')![4]).toMatchObject({
+        status: 'error',
+        response: { reason: 'Too many channels' },
+      });
+      // Joining a channel it holds already is still fine.
+      ws.send(JSON.stringify(['102', '102', 'realtime:many-1', 'phx_join', {}]));
+      await until(() => replyTo(frames, '102') !== undefined);
+      expect(replyTo(frames, '102')![4].status).toBe('ok');
+    } finally {
+      ws.close();
+    }
+  });
+
+  it('closes a socket that sends a frame over 1 MiB', async () => {
+    const { ws } = await socket();
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.send(JSON.stringify(['1', '1', 'realtime:big', 'phx_join', { pad: 'x'.repeat(1_100_000) }]));
+    expect(await closed).toBe(1009);
+    // Others are still served.
+    const { ws: other, frames } = await socket();
+    other.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
+    await until(() => replyTo(frames, '1') !== undefined);
+    other.close();
+  });
+
+  it.each([
+    ['a payload that is text', 'not an object'],
+    ['a config that is text', { config: 'x' }],
+    ['bindings that are no list', { config: { postgres_changes: 'x' } }],
+    ['a binding that is null', { config: { postgres_changes: [null] } }],
+    ['a binding of an unknown event', { config: { postgres_changes: [{ event: 5 }] } }],
+    ['an access token that is no JWT', { access_token: 'nope' }],
+  ])('answers a join with %s with an error', async (_label, payload) => {
+    const { ws, frames } = await socket();
+    try {
+      ws.send(JSON.stringify(['1', '1', 'realtime:odd', 'phx_join', payload]));
+      await until(() => replyTo(frames, '1') !== undefined);
+      expect(replyTo(frames, '1')![4].status).toBe('error');
+    } finally {
+      ws.close();
+    }
+  });
+
+  it('answers a frame whose topic is no text with an error', async () => {
+    const { ws, frames } = await socket();
+    try {
+      ws.send(JSON.stringify(['1', '1', 5, 'phx_join', {}]));
+      await until(() => replyTo(frames, '1') !== undefined);
+      expect(replyTo(frames, '1')![4].status).toBe('error');
+    } finally {
+      ws.close();
+    }
+  });
+
+  const onPostgres = process.env.DATABASE_URL ? it : it.skip;
+  onPostgres(
+    'reopens a lost database listener and tells subscribers',
+    async () => {
+      // A backend of its own: the others' subscribers would miss changes meanwhile.
+      const own = await startOwnBackend(['--auto-confirm']);
+      const client = createClient(own.url, own.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+      });
+      try {
+        const signUp = await client.auth.signUp({
+          email: uniqueEmail('listener'),
+          password: 'listener-1',
+        });
+        const uid = signUp.data.user!.id;
+        const system: { status: string; message: string }[] = [];
+        const titles: string[] = [];
+        const channel = client
+          .channel('lost-listener')
+          .on('system' as never, {}, (payload: { status: string; message: string }) =>
+            system.push(payload),
+          )
+          .on(
+            'postgres_changes' as never,
+            { event: 'INSERT', schema: 'public', table: 'fx_notes', filter: `owner_id=eq.${uid}` },
+            (payload: { new: { title: string } }) => titles.push(payload.new.title),
+          );
+        await new Promise<void>((resolve, reject) =>
+          channel.subscribe((status) =>
+            status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)),
+          ),
+        );
+        await until(() => system.length > 0);
+        system.length = 0;
+
+        const admin = new Client({ connectionString: process.env.DATABASE_URL });
+        await admin.connect();
+        try {
+          const { rows } = await admin.query(
+            `select pg_terminate_backend(pid) from pg_stat_activity
+           where datname = $1 and query ilike 'listen %'`,
+            [own.database],
+          );
+          expect(rows.length).toBe(1);
+        } finally {
+          await admin.end();
+        }
+        await until(() => system.some((s) => s.status === 'error'));
+        await until(() => system.some((s) => s.status === 'ok'), 10000);
+
+        const { error } = await client.from('fx_notes').insert({ title: 'after the loss' });
+        expect(error).toBeNull();
+        await until(() => titles.includes('after the loss'));
+      } finally {
+        await client.removeAllChannels();
+        await own.stop();
+      }
+    },
+    60000,
+  );
+});
