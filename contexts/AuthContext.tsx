@@ -9,6 +9,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useState
 
 import { clearLocalSession, supabase } from '@/services/supabase';
 import { getResetPasswordRedirectUrl } from '@/utils/resetPasswordRedirect';
+import { clearSignUpLink, getSignUpRedirectUrl } from '@/utils/signUpRedirect';
 
 export type AuthSession = Session;
 export type AuthUser = User;
@@ -43,6 +44,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
+    clearSignUpLink();
     let mounted = true;
     const fallback = setTimeout(() => {
       if (mounted) setLoading(false);
@@ -102,7 +104,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const { error } = await supabase.auth.signUp({
           email,
           password,
-          options: { data: { display_name: displayNameFor(email, displayName) } },
+          options: {
+            data: { display_name: displayNameFor(email, displayName) },
+            emailRedirectTo: getSignUpRedirectUrl(),
+          },
         });
         return { error };
       },

@@ -12,9 +12,10 @@ const field = (page: Page, placeholder: string) =>
   page.getByRole('textbox', { name: placeholder, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-function uniqueEmail(label: string): string {
+// The journeys' backend confirms @example.test accounts at once; any other domain confirms by mail.
+function uniqueEmail(label: string, domain = 'example.test'): string {
   const rand = Math.random().toString(36).slice(2, 8);
-  return `${label}.${Date.now().toString(36)}.${rand}@example.test`;
+  return `${label}.${Date.now().toString(36)}.${rand}@${domain}`;
 }
 
 async function startOnTab(page: Page, label: string) {
@@ -77,6 +78,38 @@ test('sign up, land on Home signed in, sign out from Profile, sign in again', as
   await tab(page, 'Profile').click();
   await expect(page.getByText('Sign In to Unlock')).toBeVisible();
 
+  await button(page, 'Sign In').click();
+  await signIn(page, email, password);
+  await expectSignedInAs(page, email);
+});
+
+test('sign up, sign in only after opening the mailed link, which opens the app', async ({
+  page,
+}) => {
+  const email = uniqueEmail('newcomer', 'mail.test');
+  const password = 'confirm-pass-1';
+  await signUp(page, email, password);
+
+  await expect(heading(page, 'Welcome Back')).toBeVisible();
+  await field(page, 'Enter your email').fill(email);
+  await field(page, 'Enter your password').fill(password);
+  await button(page, 'Sign In').click();
+  const failed = dialog(page, 'Login Failed');
+  await expect(failed.getByText('Email not confirmed')).toBeVisible();
+  await failed.getByRole('button', { name: 'OK' }).click();
+
+  const response = await fetch(`${API_URL}/outbox/latest?email=${encodeURIComponent(email)}`);
+  expect(response.ok).toBe(true);
+  const mail = (await response.json()) as { subject: string; link: string };
+  expect(mail.subject).toBe('Confirm Your Signup');
+  // The link leads back to this web build.
+  const origin = new URL(page.url()).origin;
+  expect(new URL(mail.link).searchParams.get('redirect_to')).toBe(`${origin}/`);
+
+  await page.goto(mail.link);
+  await expect(tab(page, 'Home')).toBeVisible();
+  expect(page.url()).toBe(`${origin}/`);
+  await tab(page, 'Profile').click();
   await button(page, 'Sign In').click();
   await signIn(page, email, password);
   await expectSignedInAs(page, email);

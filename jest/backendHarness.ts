@@ -92,16 +92,18 @@ export async function createTestUser(
     options: { data: { display_name: displayName } },
   });
   if (error) throw error;
-  if (!data.user || !data.session) throw new Error('sign-up gave no session');
-  return {
-    id: data.user.id,
-    email,
-    password,
-    displayName,
-    user: data.user,
-    session: data.session,
-    client,
-  };
+  let { user, session } = data;
+  if (user && !session) {
+    // A backend that asks for confirmation: open the mailed link, then sign in.
+    const mail = await latestMail(email);
+    if (!mail?.link) throw new Error('sign-up gave no session and sent no confirmation mail');
+    await fetch(mail.link, { redirect: 'manual' });
+    const signedIn = await client.auth.signInWithPassword({ email, password });
+    if (signedIn.error) throw signedIn.error;
+    ({ user, session } = signedIn.data);
+  }
+  if (!user || !session) throw new Error('sign-up gave no session');
+  return { id: user.id, email, password, displayName, user, session, client };
 }
 
 export interface OutboxMail {

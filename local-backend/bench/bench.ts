@@ -255,6 +255,38 @@ async function main(): Promise<void> {
       }),
     );
 
+    report(
+      'password sign-in, unknown address',
+      await measure(100, async () => {
+        const { error } = await signer.auth.signInWithPassword({
+          email: `nobody.${Date.now()}@example.test`,
+          password: 'bench-password-1',
+        });
+        if (error?.code !== 'invalid_credentials') throw error;
+      }),
+    );
+    // Other requests while 16 sign-ins run at once.
+    const signers = Array.from({ length: 16 }, () => client(backend.url, backend.anonKey));
+    let signingIn = true;
+    const burst = (async () => {
+      for (let round = 0; round < 5; round++) {
+        await Promise.all(
+          signers.map(async (c) =>
+            must(await c.auth.signInWithPassword({ email, password: 'bench-password-1' })),
+          ),
+        );
+      }
+      signingIn = false;
+    })();
+    const during: number[] = [];
+    while (signingIn) {
+      const t0 = performance.now();
+      must(await anon.from('fx_items').select('*').eq('code', 'a1').single());
+      during.push(performance.now() - t0);
+    }
+    await burst;
+    report('select during 16 sign-ins at once', during);
+
     let arrived: ((at: number) => void) | undefined;
     const channel = user
       .channel('bench')
