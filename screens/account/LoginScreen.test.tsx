@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { uniqueEmail } from '@/jest/backendHarness';
@@ -68,6 +69,20 @@ describe('LoginScreen', () => {
     expect(screen.getByDisplayValue(email)).toBeTruthy();
     expect(screen.getByDisplayValue('wrong-password')).toBeTruthy();
     expect(signInButton()).toBeEnabled();
+  });
+
+  it('tells an account that has not confirmed its e-mail yet, as the hosted backend answers', async () => {
+    const alerts = watchAlerts();
+    // The test backend confirms its accounts at once; this is the hosted service's answer before.
+    jest.spyOn(supabase.auth, 'signInWithPassword').mockResolvedValueOnce({
+      data: { user: null, session: null },
+      error: new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'),
+    });
+    const { routeNames } = await renderStack({ Login: LoginScreen }, ['MainTabs', 'Login']);
+    typeCredentials('new@example.test', PASSWORD);
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(alerts.shown()).toEqual([['Login Failed', 'Email not confirmed']]));
+    expect(routeNames()).toEqual(['MainTabs', 'Login']);
   });
 
   it('sends the e-mail exactly as typed, spaces included', async () => {
