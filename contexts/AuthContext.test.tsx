@@ -155,6 +155,20 @@ describe('account operations', () => {
     expect(result.current.user?.user_metadata.display_name).toBe(want);
   });
 
+  it('asks for the confirmation link to open the app by its scheme', async () => {
+    const request = jest.spyOn(supabase.auth, 'signUp');
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(async () => {
+      await result.current.signUp(uniqueEmail('scheme'), 'secret-123', 'Amina');
+    });
+    expect(request).toHaveBeenCalledWith(
+      expect.objectContaining({
+        options: expect.objectContaining({ emailRedirectTo: 'vornu://' }),
+      }),
+    );
+  });
+
   it('sends the reset e-mail with the app’s reset link and sets a new password', async () => {
     const user = await createTestUser();
     const { result } = renderAuth();
