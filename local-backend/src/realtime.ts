@@ -23,6 +23,8 @@ export const MAX_CHANNELS_PER_SOCKET = 100;
 export const MAX_FRAME_BYTES = 1024 * 1024;
 /** Row-rule checks of one change that run at the same time, each in a transaction of its own. */
 const CHECKS_AT_ONCE = 8;
+/** Bindings checked in one query, well under PostgreSQL's limit of columns in a result. */
+const BINDINGS_PER_CHECK = 400;
 const CHANGES_CHANNEL = 'local_dev_changes';
 const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'] as const;
 const FILTER_OPS: Record<string, string> = {
@@ -435,29 +437,60 @@ export class Realtime {
       ...(change.type !== 'INSERT' ? { old_record: oldSent } : {}),
       errors: null,
     };
-    // Each subscriber's row rules are checked in a transaction of its own, several at once.
+    // Channels of one token share their check (one query for all their bindings); the checks of
+    // different tokens run in transactions of their own, several at once.
+    type Member = (typeof interested)[number];
+    const groups: { identity: Identity; members: Member[] }[] = [];
+    const byToken = new Map<string, { identity: Identity; members: Member[] }>();
+    for (const member of interested) {
+      const exp = member.channel.identity.claims.exp;
+      if (typeof exp === 'number' && exp <= Date.now() / 1000) {
+        this.closeChannel(member.conn, member.channel, 'Token has expired');
+        continue;
+      }
+      let group = byToken.get(member.channel.identity.token);
+      const size = group ? group.members.reduce((n, m) => n + m.bindings.length, 0) : 0;
+      if (!group || size + member.bindings.length > BINDINGS_PER_CHECK) {
+        group = { identity: member.channel.identity, members: [] };
+        byToken.set(member.channel.identity.token, group);
+        groups.push(group);
+      }
+      group.members.push(member);
+    }
+    const deliver = (member: Member, visible: Set<number>) => {
+      const ids = member.bindings.filter((b) => visible.has(b.id)).map((b) => b.id);
+      if (ids.length) {
+        member.conn.send([
+          member.channel.joinRef,
+          null,
+          member.channel.topic,
+          'postgres_changes',
+          { ids, data },
+        ]);
+      }
+    };
     let next = 0;
     const worker = async () => {
-      while (next < interested.length) {
-        const { conn, channel, bindings } = interested[next++];
-        const exp = channel.identity.claims.exp;
-        if (typeof exp === 'number' && exp <= Date.now() / 1000) {
-          this.closeChannel(conn, channel, 'Token has expired');
+      while (next < groups.length) {
+        const { identity, members } = groups[next++];
+        const check = (bindings: Binding[]) =>
+          this.visibleBindings(table, change, known ?? {}, identity, bindings);
+        const ids = await check(members.flatMap((m) => m.bindings));
+        if (ids !== null) {
+          const visible = new Set(ids);
+          for (const member of members) deliver(member, visible);
           continue;
         }
-        const ids = await this.visibleBindings(
-          table,
-          change,
-          known ?? {},
-          channel.identity,
-          bindings,
-        );
-        if (ids.length) {
-          conn.send([channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);
+        // One channel's filter may not fit the column (a text for a number): the others still hear.
+        for (const member of members) {
+          deliver(
+            member,
+            new Set(members.length > 1 ? ((await check(member.bindings)) ?? []) : []),
+          );
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.min(CHECKS_AT_ONCE, interested.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(CHECKS_AT_ONCE, groups.length) }, worker));
   }
 
   /** The ids of the bindings that match the change and whose subscriber may read its row. */
@@ -467,7 +500,7 @@ export class Realtime {
     known: Record<string, unknown>,
     identity: Identity,
     bindings: Binding[],
-  ): Promise<number[]> {
+  ): Promise<number[] | null> {
     const params = new Params();
     const row = params.add(JSON.stringify(change.type === 'DELETE' ? known : change.record));
     const rel = `"public".${quoteIdent(table.name)}`;
@@ -498,9 +531,10 @@ export class Realtime {
       });
       if (result.visible !== 'true') return [];
       return bindings.filter((_, i) => result[`f${i}`] === 'true').map((b) => b.id);
-    } catch {
-      // No read access (or a filter value of the wrong type): nothing to deliver.
-      return [];
+    } catch (err) {
+      // A filter value that does not fit its column answers null: the other bindings may still
+      // match. No read access, or anything else: nothing to deliver.
+      return String((err as { code?: string }).code ?? '').startsWith('22') ? null : [];
     }
   }
 }

@@ -292,6 +292,42 @@ describe('realtime', () => {
     }
   });
 
+  it('checks the channels of one token together, and a filter that does not fit stays apart', async () => {
+    const user = await createTestUser();
+    const heard: Record<string, string[]> = { plain: [], own: [], misfit: [] };
+    const filters: Record<string, string | undefined> = {
+      plain: undefined,
+      own: `owner_id=eq.${user.id}`,
+      // Not a number: the check of this channel fails, as on the hosted service.
+      misfit: 'id=eq.not-a-number',
+    };
+    for (const [name, filter] of Object.entries(filters)) {
+      const channel = user.client
+        .channel(`together-${name}`)
+        .on(
+          'postgres_changes' as never,
+          { event: 'INSERT', schema: 'public', table: 'fx_notes', ...(filter ? { filter } : {}) },
+          (payload: { new: { title: string; owner_id: string } }) => {
+            if (payload.new.owner_id === user.id) heard[name].push(payload.new.title);
+          },
+        );
+      await new Promise<void>((resolve, reject) =>
+        channel.subscribe((status) =>
+          status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)),
+        ),
+      );
+    }
+    await user.client.from('fx_notes').insert({ title: 'together' });
+    await until(() => heard.plain.length > 0 && heard.own.length > 0);
+    await user.client.from('fx_notes').insert({ title: 'second' });
+    await until(() => heard.plain.length > 1 && heard.own.length > 1);
+    expect(heard).toEqual({
+      plain: ['together', 'second'],
+      own: ['together', 'second'],
+      misfit: [],
+    });
+  });
+
   it('closes a socket that sends a frame over 1 MiB', async () => {
     const { ws } = await socket();
     const closed = new Promise<number>((resolve) => ws.once('close', resolve));
