@@ -89,9 +89,10 @@ describe('ResetPasswordLinkHandler', () => {
     const { url, email } = await recoveryLink();
     const alerts = watchAlerts();
     const realFetch = global.fetch;
-    const offline = jest
-      .spyOn(global, 'fetch')
-      .mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
+    const lost = new TypeError('Network request failed');
+    const offline = jest.spyOn(global, 'fetch').mockImplementation(() => Promise.reject(lost));
+    // The backend client logs each request that could not be sent.
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { routeNames } = await start(url);
     await waitFor(() =>
       expect(alerts.shown()).toEqual([
@@ -102,6 +103,7 @@ describe('ResetPasswordLinkHandler', () => {
       ]),
     );
     expect(routeNames()).toEqual(['MainTabs']);
+    expect(log).toHaveBeenCalledWith(lost);
     offline.mockImplementation(realFetch);
     alerts.press('Retry');
     await waitFor(() => expect(routeNames()).toEqual(['MainTabs', 'ResetPassword']));

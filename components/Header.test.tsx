@@ -1,3 +1,4 @@
+import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
@@ -39,6 +40,10 @@ function iconColour(button: Element) {
 async function renderHeader(props: HeaderProps, mode: 'light' | 'dark' = 'light') {
   return renderInTheme(<Header {...props} />, mode);
 }
+
+// Loaded up front, the icon font draws every icon at once; else the first icon redraws itself
+// when the font arrives, after the test has looked.
+beforeAll(() => Ionicons.loadFont());
 
 beforeEach(() => jest.clearAllMocks());
 

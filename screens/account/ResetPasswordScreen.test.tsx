@@ -78,7 +78,7 @@ describe('ResetPasswordScreen', () => {
     const email = await signedInAccount();
     const alerts = watchAlerts();
     const request = jest.spyOn(supabase.auth, 'updateUser');
-    const { routeNames } = await open();
+    const { routeNames, unmount } = await open();
     fill('n3w-pw', 'n3w-pw');
     fireEvent(screen.getByPlaceholderText('Confirm new password'), 'submitEditing');
     expect(screen.getByRole('button', { busy: true })).toBeDisabled();
@@ -95,7 +95,9 @@ describe('ResetPasswordScreen', () => {
     alerts.press('OK');
     expect(routeNames()).toEqual(['Login']);
 
-    // The screen does not end the session; the new password works and the old one does not.
+    // The screen does not end the session; the new password works and the old one does not. The
+    // app is closed first, so the sign-out and sign-ins below reach no screen.
+    unmount();
     expect((await supabase.auth.getSession()).data.session?.user.email).toBe(email);
     await supabase.auth.signOut({ scope: 'local' });
     const old = await supabase.auth.signInWithPassword({ email, password: 'old-secret' });
