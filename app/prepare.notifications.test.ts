@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
+import * as backgroundImages from '@/services/backgroundImageService';
 import { notificationsFake } from '@/jest/fakes/expoNotifications';
 import { NOTIFICATION_SETTINGS_KEY } from '@/services/notificationSettingsService';
 import { cancelAllNotifications } from '@/services/notificationService';
@@ -11,14 +12,29 @@ import { prepareApp } from './prepare';
 
 const api = servePrayerTimes();
 
+// Start-up also preloads the background pictures beside these steps; each test waits for that too,
+// so nothing of it outlives the test.
+let preloads: Promise<void>[] = [];
+
 beforeEach(async () => {
   notificationsFake.reset();
   notificationsFake.setPermission('granted');
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const preload = backgroundImages.preloadAllBackgroundImages;
+  preloads = [];
+  jest.spyOn(backgroundImages, 'preloadAllBackgroundImages').mockImplementation(() => {
+    const running = preload();
+    preloads.push(running);
+    return running;
+  });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  await Promise.all(preloads);
+  jest.restoreAllMocks();
+});
 
 async function until(check: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
