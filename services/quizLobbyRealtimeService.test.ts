@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
-import { actAs, lobbyWith, must } from '@/jest/lobbyFixtures';
+import { actAs, circleWith, lobbyWith, must } from '@/jest/lobbyFixtures';
 import {
   QuizLobbyRealtimeService,
   type LobbyRealtimeCallbacks,
@@ -42,6 +42,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 const named = (heard: Heard) => heard.map((h) => h.event);
 
+afterAll(closeTestClients);
+
 describe('following a lobby live, one realtime instance per phone', () => {
   let host: TestUser;
   let amina: TestUser;
@@ -60,8 +62,6 @@ describe('following a lobby live, one realtime instance per phone', () => {
     for (const instance of instances.splice(0)) instance.unsubscribeAll();
     await actAs(null);
   });
-
-  afterAll(closeTestClients);
 
   async function follow(
     client: SupabaseClient,
@@ -189,6 +189,53 @@ describe('following a lobby live, one realtime instance per phone', () => {
     await settle();
     expect(heard).toEqual([]);
     expect(named(again.heard)).toEqual(['onLobbyUpdate']);
+  });
+});
+
+describe("a circle's lobbies on realtime", () => {
+  it('reach its members as they open, change and go, and no one outside the circle', async () => {
+    const [host, member, outsider] = await Promise.all([
+      createTestUser(),
+      createTestUser(),
+      createTestUser(),
+    ]);
+    const circle = await circleWith(host, [member]);
+    const filter = `circle_id=eq.${circle.id}`;
+    const watch = async (client: SupabaseClient) => {
+      const changes: {
+        eventType: string;
+        new: { id?: number; status?: string };
+        old: { id?: number };
+      }[] = [];
+      const channel = client.channel(`circle-lobbies:${circle.id}`);
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        channel.on(
+          'postgres_changes' as never,
+          { event, schema: 'public', table: 'quiz_lobbies', filter },
+          (change: (typeof changes)[number]) => changes.push(change),
+        );
+      }
+      await new Promise<void>((resolve, reject) =>
+        channel.subscribe((status) =>
+          status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)),
+        ),
+      );
+      return changes;
+    };
+    const [seen, unseen] = await Promise.all([watch(member.client), watch(outsider.client)]);
+
+    const lobby = await lobbyWith(host, [], { circle_id: circle.id });
+    await quizLobbyService.cancelLobby(lobby.id, host.id);
+    await quizLobbyService.deleteLobby(lobby.id, host.id);
+
+    await until(() => seen.length >= 3, 'the changes');
+    expect(seen.map((c) => [c.eventType, c.new.status ?? c.old.id])).toEqual([
+      ['INSERT', 'waiting'],
+      ['UPDATE', 'cancelled'],
+      ['DELETE', lobby.id],
+    ]);
+    await settle();
+    expect(unseen.filter((c) => c.eventType !== 'DELETE')).toEqual([]);
   });
 });
 

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { benchLobbies } from './lobbies';
+
 const ROOT = path.join(__dirname, '..', '..');
 
 function client(url: string, key: string): SupabaseClient {
@@ -312,6 +314,7 @@ async function main(): Promise<void> {
 
     await loadLine(backend.url, backend.anonKey);
     await fanOutLine(backend.url, backend.anonKey);
+    await benchLobbies({ client: () => client(backend.url, backend.anonKey), measure, report });
   } finally {
     backend.stop();
     setTimeout(() => fs.rmSync(stateDir, { recursive: true, force: true }), 500);
