@@ -5,12 +5,13 @@ import { StyleSheet } from 'react-native';
 import { setClock } from '@/jest/fakeClock';
 import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
 import { hostParent } from '@/jest/renderInTheme';
-import HomeScreen from '@/screens/home/HomeScreen';
 import { renderPrayerStack } from '@/jest/prayerTestStack';
 import type { SavedLocation } from '@/services/locationService';
 import { NOTIFICATION_SETTINGS_KEY } from '@/services/notificationSettingsService';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
 import { lightTheme } from '@/theme';
+
+import SalahWidget from './SalahWidget';
 import { formatHijriDate, gregorianToHijri } from '@/utils/hijriDate';
 
 // 6 March 2025 is a Thursday, 7 March a Friday. The fake API answers STANDARD_DAY:
@@ -39,8 +40,13 @@ async function storeReminders(enabled: boolean, prayers: Record<string, boolean>
   await AsyncStorage.setItem(NOTIFICATION_SETTINGS_KEY, JSON.stringify({ enabled, prayers }));
 }
 
+// The card alone on the Home route, so only its own reads reach the fake API.
+function CardOnly() {
+  return <SalahWidget />;
+}
+
 async function showCard() {
-  const stack = renderPrayerStack({ Home: HomeScreen }, 'Home');
+  const stack = renderPrayerStack({ Home: CardOnly }, 'Home');
   expect(screen.getByText('Loading prayer times...')).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('Loading prayer times...')).toBeNull());
   return stack;

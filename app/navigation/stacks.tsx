@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import HomeScreen from '@/screens/home/HomeScreen';
 import { NameDetailScreen } from '@/screens/names/NameDetailScreen';
+import QuizModeScreen from '@/screens/names/QuizModeScreen';
 import AboutScreen from '@/screens/profile/AboutScreen';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
 import { QiblaFinderScreen } from '@/screens/salah/QiblaFinderScreen';
@@ -31,7 +32,7 @@ export function HomeStack() {
       <Home.Screen name="Home" component={HomeScreen} />
       <Home.Screen name="NamesList" component={PlaceholderScreen} />
       <Home.Screen name="NameDetail" component={NameDetailScreen} />
-      <Home.Screen name="QuizMode" component={PlaceholderScreen} />
+      <Home.Screen name="QuizMode" component={QuizModeScreen} />
       <Home.Screen name="QuizCategory" component={PlaceholderScreen} />
       <Home.Screen name="QuizSettings" component={PlaceholderScreen} />
       <Home.Screen name="QuizScreen" component={PlaceholderScreen} />

@@ -1,0 +1,327 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { createTestUser, type TestUser } from '@/jest/backendHarness';
+import { setClock } from '@/jest/fakeClock';
+import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
+import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
+import HomeScreen, { PRAYER_RELOAD_MS } from '@/screens/home/HomeScreen';
+import { APP_SETTINGS_KEY } from '@/services/appSettingsService';
+import { circlesService } from '@/services/circlesService';
+import { GUEST_STORAGE_KEYS } from '@/services/guestStorageService';
+import { namesService, type NameEntry } from '@/services/namesService';
+import { PROMPT_DISMISSAL_MS, PROMPTS_DISMISSED_KEY } from '@/services/promptsService';
+import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
+import { supabase } from '@/services/supabase';
+import { lightTheme } from '@/theme';
+
+// 6 March 2025 is a Thursday. The fake API answers Fajr 05:00, Sunrise 06:30, Dhuhr 12:15,
+// Asr 15:30, Maghrib 18:00 and Isha 20:00.
+const THURSDAY = (h: number, m = 0) => new Date(2025, 2, 6, h, m);
+const FRIDAY = (h: number, m = 0) => new Date(2025, 2, 7, h, m);
+
+const api = servePrayerTimes();
+
+let catalogue: NameEntry[];
+
+beforeAll(async () => {
+  catalogue = await namesService.getAllNames();
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+const ROUTES = {
+  Home: HomeScreen,
+  NamesList: StandIn,
+  QuizCategory: StandIn,
+  DuaList: StandIn,
+  TaraweehCompanion: StandIn,
+  Login: StandIn,
+  SalahSettings: StandIn,
+  QiblaFinder: StandIn,
+};
+
+async function openHome() {
+  const stack = renderTestStack(ROUTES, ['Home']);
+  await waitForAuth();
+  await waitFor(() => expect(screen.queryByLabelText('Loading progress')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Loading prayer times...')).toBeNull());
+  return stack;
+}
+
+async function storeLocation() {
+  await AsyncStorage.setItem(
+    SALAH_SETTINGS_KEY,
+    JSON.stringify({ calculationMethod: 'MWL', asrMethod: 'Standard', location: LONDON }),
+  );
+}
+
+async function storeGuestMarks(learned: number, favourites: number) {
+  const ids = catalogue.map((name) => name.id);
+  const progress = ids.slice(0, learned + 1).map((id, i) => ({
+    item_id: id,
+    // One entry more than learned, unmarked again: it does not count.
+    learned: i < learned,
+    last_reviewed: new Date().toISOString(),
+    times_reviewed: 1,
+  }));
+  await AsyncStorage.setItem(GUEST_STORAGE_KEYS.namesProgress, JSON.stringify(progress));
+  await AsyncStorage.setItem(
+    GUEST_STORAGE_KEYS.namesFavorites,
+    JSON.stringify(ids.slice(50, 50 + favourites)),
+  );
+}
+
+const pictureFile = () => {
+  const picture = screen.queryByTestId('home-background');
+  if (!picture) return null;
+  const [source] = picture.props.source as { uri: string }[];
+  return source.uri.split('/').pop();
+};
+
+const headingColour = () =>
+  StyleSheet.flatten(screen.getByRole('header', { name: 'Your Learning Apps' }).props.style).color;
+
+// The number drawn over a label of the progress card.
+const count = (label: string) => {
+  const labelText = screen.getByText(label);
+  const column = labelText.parent!.parent!.parent!;
+  return screen.getAllByText(/^\d+$/).find((text) => {
+    let node = text.parent;
+    while (node && node !== column) node = node.parent;
+    return node === column;
+  })?.props.children;
+};
+
+describe('HomeScreen background', () => {
+  it.each([
+    ['without a location', 'morning.jpg', THURSDAY(13), false],
+    ['before Fajr', 'morning.jpg', THURSDAY(3, 30), true],
+    ['between Sunrise and Dhuhr', 'fajr-dawn.jpg', THURSDAY(9), true],
+    ['on a Friday between Dhuhr and Asr', 'jummah.jpg', FRIDAY(13), true],
+    ['on a Thursday between Dhuhr and Asr', 'dhuhr-day.jpg', THURSDAY(13), true],
+    ['after Isha', 'isha-night.jpg', THURSDAY(21), true],
+  ])('%s shows %s', async (_case, file, now, located) => {
+    setClock(now);
+    if (located) await storeLocation();
+    await openHome();
+    await waitFor(() => expect(pictureFile()).toBe(file));
+    expect(headingColour()).toBe('#fff');
+  });
+
+  it('falls back to the morning picture when the times cannot be read', async () => {
+    setClock(THURSDAY(13));
+    await storeLocation();
+    api.failDay('*', 500, '{"code":500}');
+    await openHome();
+    expect(pictureFile()).toBe('morning.jpg');
+    expect(console.error).toHaveBeenCalledWith('Error loading current prayer:', expect.any(Error));
+  });
+
+  it('draws the theme without a picture when the setting is off, and follows it on return', async () => {
+    setClock(THURSDAY(13));
+    await AsyncStorage.setItem(
+      APP_SETTINGS_KEY,
+      JSON.stringify({ dynamicHomepageBackground: false }),
+    );
+    const { navigation } = await openHome();
+    expect(pictureFile()).toBeNull();
+    expect(headingColour()).toBe(lightTheme.colors.text);
+
+    act(() => navigation.navigate('SalahSettings'));
+    await AsyncStorage.setItem(
+      APP_SETTINGS_KEY,
+      JSON.stringify({ dynamicHomepageBackground: true }),
+    );
+    act(() => navigation.goBack());
+    await waitFor(() => expect(pictureFile()).toBe('morning.jpg'));
+  });
+
+  it('reads the current prayer again every minute', async () => {
+    jest.useFakeTimers({
+      now: THURSDAY(13),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    await openHome();
+    expect(pictureFile()).toBe('morning.jpg');
+    await storeLocation();
+    await act(async () => {
+      jest.advanceTimersByTime(PRAYER_RELOAD_MS);
+    });
+    await waitFor(() => expect(pictureFile()).toBe('dhuhr-day.jpg'));
+    jest.useRealTimers();
+  });
+});
+
+describe('HomeScreen tiles', () => {
+  it('opens the four learning apps', async () => {
+    const { navigation, routeNames } = await openHome();
+    for (const [title, route] of [
+      ['99 Names of Allah', 'NamesList'],
+      ['Quiz Buddy', 'QuizCategory'],
+      ['Daily Dua & Azkar', 'DuaList'],
+      ['Taraweeh Companion', 'TaraweehCompanion'],
+    ]) {
+      fireEvent.press(screen.getByText(title));
+      expect(routeNames()).toEqual(['Home', route]);
+      act(() => navigation.goBack());
+    }
+  });
+});
+
+describe('HomeScreen progress for a guest', () => {
+  it.each([
+    [2, 0, false],
+    [3, 0, true],
+    [0, 1, true],
+  ])(
+    'with %p learned and %p favourites shows the sign-in card: %p',
+    async (learned, favourites, card) => {
+      await storeGuestMarks(learned, favourites);
+      await openHome();
+      expect(count('Names Learned')).toBe(learned);
+      expect(count('Favorites')).toBe(favourites);
+      expect(screen.getByText('of 99')).toBeTruthy();
+      expect(screen.queryByText('Circles')).toBeNull();
+      expect(screen.queryByText('Save Your Progress') !== null).toBe(card);
+    },
+  );
+
+  it('hides the card for seven days after "Maybe Later" or its close control', async () => {
+    const start = THURSDAY(13).getTime();
+    for (const control of [
+      () => screen.getByRole('button', { name: 'Maybe Later' }),
+      () => screen.getByRole('button', { name: 'Close' }),
+    ]) {
+      setClock(start);
+      await AsyncStorage.removeItem(PROMPTS_DISMISSED_KEY);
+      await storeGuestMarks(3, 0);
+      await openHome();
+      expect(screen.getByText('Save Your Progress')).toBeTruthy();
+      await act(async () => fireEvent.press(control()));
+      expect(screen.queryByText('Save Your Progress')).toBeNull();
+      expect(JSON.parse((await AsyncStorage.getItem(PROMPTS_DISMISSED_KEY))!)).toEqual({
+        home_progress_signin: start,
+      });
+      screen.unmount();
+
+      setClock(start + PROMPT_DISMISSAL_MS - 60_000);
+      await openHome();
+      expect(screen.queryByText('Save Your Progress')).toBeNull();
+      screen.unmount();
+
+      setClock(start + PROMPT_DISMISSAL_MS + 60_000);
+      await openHome();
+      expect(screen.getByText('Save Your Progress')).toBeTruthy();
+      screen.unmount();
+    }
+  });
+
+  it('"Sign In" opens Login and dismisses nothing; the counts load again on return', async () => {
+    await storeGuestMarks(3, 0);
+    const { navigation, routeNames } = await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(routeNames()).toEqual(['Home', 'Login']);
+    expect(await AsyncStorage.getItem(PROMPTS_DISMISSED_KEY)).toBeNull();
+
+    await storeGuestMarks(4, 2);
+    act(() => navigation.goBack());
+    await waitFor(() => expect(count('Names Learned')).toBe(4));
+    expect(count('Favorites')).toBe(2);
+    expect(screen.getByText('Save Your Progress')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen progress for a signed-in user', () => {
+  let member: TestUser;
+
+  async function signIn(user: TestUser) {
+    const { error } = await supabase.auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
+    if (error) throw error;
+  }
+
+  beforeAll(async () => {
+    member = await createTestUser();
+    const owner = await createTestUser();
+    await signIn(owner);
+    const circle = await circlesService.createCircle({ name: 'Home circle' });
+    await signIn(member);
+    await circlesService.joinCircle(circle.invite_code);
+    const ids = catalogue.map((name) => name.id);
+    const progress = [ids[0], ids[1], ids[2]].map((item_id, i) => ({
+      app_id: '99_names',
+      item_id,
+      learned: i < 2,
+    }));
+    for (const [table, rows] of [
+      ['user_progress', progress],
+      ['user_favorites', [{ app_id: '99_names', item_id: ids[5] }]],
+    ] as const) {
+      const { error } = await member.client.from(table).insert(rows);
+      if (error) throw error;
+    }
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+
+  it('shows the learned names, the favourites and the circles, never the sign-in card', async () => {
+    await signIn(member);
+    await openHome();
+    expect([count('Names Learned'), count('Favorites'), count('Circles')]).toEqual([2, 1, 1]);
+    expect(screen.queryByText('Guest Mode')).toBeNull();
+    expect(screen.queryByText('Save Your Progress')).toBeNull();
+  });
+
+  it('shows 0 circles when only the circle read fails, and zeros when the progress read fails', async () => {
+    await signIn(member);
+    jest.spyOn(circlesService, 'getUserCircles').mockRejectedValueOnce(new Error('offline'));
+    await openHome();
+    expect([count('Names Learned'), count('Favorites'), count('Circles')]).toEqual([2, 1, 0]);
+    screen.unmount();
+
+    jest.spyOn(namesService, 'getFavorites').mockRejectedValueOnce(new Error('offline'));
+    await openHome();
+    expect([count('Names Learned'), count('Favorites'), count('Circles')]).toEqual([0, 0, 0]);
+    expect(circlesService.getUserCircles).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again for a sign-in and a sign-out, dropping an answer for the user who left', async () => {
+    await storeGuestMarks(0, 1);
+    await openHome();
+    expect(count('Favorites')).toBe(1);
+
+    await act(() => signIn(member));
+    await waitFor(() => expect(count('Circles')).toBe(1));
+    expect(count('Names Learned')).toBe(2);
+
+    // A renewed session starts a load for the user whose read answers only after the sign-out
+    // and the guest's own load.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const original = namesService.getUserProgress.bind(namesService);
+    jest.spyOn(namesService, 'getUserProgress').mockImplementation(async (id) => {
+      const rows = await original(id);
+      await held;
+      return rows;
+    });
+    await act(() => supabase.auth.refreshSession().then(() => undefined));
+    await act(() => supabase.auth.signOut({ scope: 'local' }));
+    await waitFor(() => expect(screen.getByText('Guest Mode')).toBeTruthy());
+    await waitFor(() => expect(count('Favorites')).toBe(1));
+    await act(async () => release());
+    expect(count('Names Learned')).toBe(0);
+    expect(count('Favorites')).toBe(1);
+    expect(screen.queryByText('Circles')).toBeNull();
+  });
+});
