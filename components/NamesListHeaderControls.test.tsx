@@ -94,7 +94,7 @@ describe('NamesListHeaderControls', () => {
     fireEvent.press(button('List view'));
     fireEvent.press(button('Card view'));
     expect(jest.mocked(props.onViewModeChange).mock.calls).toEqual([['list'], ['card']]);
-    fireEvent.press(button('Search names'));
+    fireEvent.press(button('Search'));
     expect(props.onSearchPress).toHaveBeenCalledTimes(1);
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(3);
   });

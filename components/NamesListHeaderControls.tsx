@@ -165,7 +165,7 @@ export function NamesListHeaderControls({
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Search names"
+          accessibilityLabel="Search"
           hitSlop={4}
           onPress={() => {
             hapticLight();

@@ -7,6 +7,9 @@ const TABS = ['Home', 'Circles', 'Profile', 'About'] as const;
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const HOME_HEADING = 'Your Learning Apps';
+// The names list: its filter pills.
+const namesList = (page: Page) => page.getByRole('button', { name: /^To Learn \(\d+\)$/ });
 
 // Builds for the journeys carry the navigation container's handle, to reach routes that no
 // finished screen requests yet.
@@ -49,7 +52,7 @@ test('the app starts behind its preparation and shows Home with the four tabs', 
     expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y + bar!.height);
     expect(await text.evaluate((node) => node.scrollHeight - node.clientHeight)).toBe(0);
   }
-  await expect(heading(page, 'Home')).toBeVisible();
+  await expect(heading(page, HOME_HEADING)).toBeVisible();
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 });
 
@@ -58,7 +61,7 @@ const TAB_HEADINGS: Record<string, string> = {
   Circles: 'Circles',
   Profile: 'App Settings',
   About: 'About Vornu',
-  Home: 'Home',
+  Home: HOME_HEADING,
 };
 
 test('each tab opens its own stack', async ({ page }) => {
@@ -77,22 +80,23 @@ test('the tab bar hides on a deeper Home route and the Home tab press returns to
   await expect(tab(page, 'Home')).toBeVisible();
 
   await navigate(page, 'NamesList');
-  await expect(heading(page, 'NamesList')).toBeVisible();
+  await expect(namesList(page)).toBeVisible();
   await expect(page.getByRole('tablist')).toBeHidden();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(heading(page, 'Home')).toBeVisible();
+  await page.getByRole('button', { name: 'Exit' }).click();
+  await expect(heading(page, HOME_HEADING)).toBeVisible();
   await expect(tab(page, 'Home')).toBeVisible();
 
   // Leave the Home stack deep, go to another tab, and press Home.
   await navigate(page, 'NamesList');
   await navigate(page, 'NameDetail', { nameId: 1 });
-  await expect(page.getByText('1. Ar-Rahman', { exact: true })).toBeVisible();
+  // The name screen's own button; the list's cards spell it otherwise.
+  await expect(page.getByRole('button', { name: 'Add to Favorites', exact: true })).toBeVisible();
   await navigate(page, 'CirclesTab');
   await expect(heading(page, 'Circles')).toBeVisible();
   await tab(page, 'Home').click();
-  await expect(heading(page, 'Home')).toBeVisible();
+  await expect(heading(page, HOME_HEADING)).toBeVisible();
   await expect(tab(page, 'Home')).toBeVisible();
-  await expect(page.getByText('1. Ar-Rahman', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Add to Favorites', exact: true })).toHaveCount(0);
 });
 
 test('route names resolve across the tabs', async ({ page }) => {
@@ -115,10 +119,17 @@ test('a stored "theme-preference" of "dark" draws the dark theme after a reload'
   await expect(tab(page, 'Home')).toBeVisible();
   expect(await surfaceColour(page)).toBe('rgb(255, 255, 255)');
 
-  await page.evaluate(() => localStorage.setItem('theme-preference', 'dark'));
+  // Without the prayer-time picture, Home's headings take the theme's text colour.
+  await page.evaluate(() => {
+    localStorage.setItem('theme-preference', 'dark');
+    localStorage.setItem(
+      '@vornu:app_settings',
+      JSON.stringify({ dynamicHomepageBackground: false }),
+    );
+  });
   await page.reload();
   await expect(tab(page, 'Home')).toBeVisible();
   // darkTheme surface "#17100E"
   await expect.poll(() => surfaceColour(page)).toBe('rgb(23, 16, 14)');
-  await expect(heading(page, 'Home')).toHaveCSS('color', 'rgb(246, 238, 231)');
+  await expect(heading(page, HOME_HEADING)).toHaveCSS('color', 'rgb(246, 238, 231)');
 });

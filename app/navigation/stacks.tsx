@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import HomeScreen from '@/screens/home/HomeScreen';
 import { NameDetailScreen } from '@/screens/names/NameDetailScreen';
+import NamesListScreen from '@/screens/names/NamesListScreen';
 import QuizModeScreen from '@/screens/names/QuizModeScreen';
 import AboutScreen from '@/screens/profile/AboutScreen';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
@@ -30,7 +31,7 @@ export function HomeStack() {
   return (
     <Home.Navigator screenOptions={STACK_SCREEN_OPTIONS} UNSTABLE_router={returnToExistingRoute}>
       <Home.Screen name="Home" component={HomeScreen} />
-      <Home.Screen name="NamesList" component={PlaceholderScreen} />
+      <Home.Screen name="NamesList" component={NamesListScreen} />
       <Home.Screen name="NameDetail" component={NameDetailScreen} />
       <Home.Screen name="QuizMode" component={QuizModeScreen} />
       <Home.Screen name="QuizCategory" component={PlaceholderScreen} />

@@ -265,13 +265,11 @@ describe('HomeScreen progress for a signed-in user', () => {
       item_id,
       learned: i < 2,
     }));
-    for (const [table, rows] of [
-      ['user_progress', progress],
-      ['user_favorites', [{ app_id: '99_names', item_id: ids[5] }]],
-    ] as const) {
-      const { error } = await member.client.from(table).insert(rows);
-      if (error) throw error;
-    }
+    const wrote = await Promise.all([
+      member.client.from('user_progress').insert(progress),
+      member.client.from('user_favorites').insert({ app_id: '99_names', item_id: ids[5] }),
+    ]);
+    for (const { error } of wrote) if (error) throw error;
     await supabase.auth.signOut({ scope: 'local' });
   });
 
