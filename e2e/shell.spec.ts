@@ -89,14 +89,15 @@ test('the tab bar hides on a deeper Home route and the Home tab press returns to
   // Leave the Home stack deep, go to another tab, and press Home.
   await navigate(page, 'NamesList');
   await navigate(page, 'NameDetail', { nameId: 1 });
-  // The name screen's own button; the list's cards spell it otherwise.
-  await expect(page.getByRole('button', { name: 'Add to Favorites', exact: true })).toBeVisible();
+  // The name screen's own button (after its icon); the list's cards spell it otherwise.
+  const favourite = page.getByRole('button', { name: /Add to Favorites$/ });
+  await expect(favourite).toBeVisible();
   await navigate(page, 'CirclesTab');
   await expect(heading(page, 'Circles')).toBeVisible();
   await tab(page, 'Home').click();
   await expect(heading(page, HOME_HEADING)).toBeVisible();
   await expect(tab(page, 'Home')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Add to Favorites', exact: true })).toHaveCount(0);
+  await expect(favourite).toHaveCount(0);
 });
 
 test('route names resolve across the tabs', async ({ page }) => {

@@ -1,7 +1,8 @@
 // npm run bench: builds the web export and prints one JSON line with the initial JS bundle size
-// (raw and gzip), the size of the Arabic font file beside it (raw and gzip) and the median time
-// from navigation start to the tab bar being drawn in headless Chromium. BENCH_RUNS sets the
-// number of page loads (default 7).
+// (raw and gzip), the size of the Arabic font file beside it (raw and gzip), the median time
+// from navigation start to the tab bar being drawn in headless Chromium, and two median times of
+// the 99 Names (the Home tile to the first card; name 99 chosen in the search sheet to "99 / 99").
+// BENCH_RUNS sets the number of page loads (default 7).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -80,6 +81,51 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+// Milliseconds from a press of `target` until `drawn()` holds in the page, to the frame.
+async function pressUntil(page, target, drawn) {
+  const waiting = page.evaluate((check) => {
+    const holds = new Function(`return (${check})();`);
+    return new Promise((resolve) => {
+      document.addEventListener(
+        'click',
+        () => {
+          const pressedAt = performance.now();
+          const frame = () =>
+            holds() ? resolve(performance.now() - pressedAt) : requestAnimationFrame(frame);
+          frame();
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, drawn.toString());
+  const [elapsed] = await Promise.all([waiting, target.click()]);
+  return Math.round(elapsed * 10) / 10;
+}
+
+// The 99 Names: the tile to the first card drawn, and name 99 chosen in the search sheet (under
+// "All", with a query every name matches) to the deck's "99 / 99".
+async function measureNames(page) {
+  const button = (name) => page.getByRole('button', { name, exact: true });
+  const toCard = await pressUntil(page, button('99 Names of Allah'), () =>
+    document.querySelector('[data-testid="name-card-front"]'),
+  );
+  await button('All (99)').click();
+  await button('Search').click();
+  await page.getByRole('textbox', { name: 'Search names' }).fill('a');
+  // The results are drawn as they scroll into view: scroll down to the last one.
+  const last = page.getByText('As-Sabur', { exact: true });
+  await page.getByText('Ar-Rahman', { exact: true }).last().hover();
+  for (let tries = 0; (await last.count()) === 0; tries += 1) {
+    if (tries === 30) throw new Error('bench: the search sheet never drew As-Sabur');
+    await page.mouse.wheel(0, 3000);
+  }
+  const toLast = await pressUntil(page, last.last(), () =>
+    [...document.querySelectorAll('div[dir="auto"]')].some((el) => el.textContent === '99 / 99'),
+  );
+  return [toCard, toLast];
+}
+
+const namesSamples = { firstCard: [], searchToLast: [] };
 let server;
 let browser;
 let version;
@@ -111,6 +157,15 @@ try {
     samples.push(Math.round((await handle.jsonValue()) * 10) / 10);
     await context.close();
   }
+  for (let i = 0; i < runs; i += 1) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const [toCard, toLast] = await measureNames(page);
+    namesSamples.firstCard.push(toCard);
+    namesSamples.searchToLast.push(toLast);
+    await context.close();
+  }
 } finally {
   await browser?.close();
   await server?.close();
@@ -122,6 +177,11 @@ console.log(
     bundle: { files: scripts.length, rawBytes, gzipBytes },
     arabicFont,
     tabBarDrawnMs: { median: median(samples), runs, samples },
+    namesFirstCardMs: { median: median(namesSamples.firstCard), samples: namesSamples.firstCard },
+    namesSearchTo99Ms: {
+      median: median(namesSamples.searchToLast),
+      samples: namesSamples.searchToLast,
+    },
     chromium: version,
   }),
 );

@@ -91,15 +91,10 @@ const pictureFile = () => {
 const headingColour = () =>
   StyleSheet.flatten(screen.getByRole('header', { name: 'Your Learning Apps' }).props.style).color;
 
-// The number drawn over a label of the progress card.
+// The number of a figure of the progress card, as a screen reader reads it.
 const count = (label: string) => {
-  const labelText = screen.getByText(label);
-  const column = labelText.parent!.parent!.parent!;
-  return screen.getAllByText(/^\d+$/).find((text) => {
-    let node = text.parent;
-    while (node && node !== column) node = node.parent;
-    return node === column;
-  })?.props.children;
+  const figure = screen.getByLabelText(new RegExp(`^${label}: \\d+`));
+  return Number(/: (\d+)/.exec(figure.props.accessibilityLabel)![1]);
 };
 
 describe('HomeScreen background', () => {
@@ -320,6 +315,6 @@ describe('HomeScreen progress for a signed-in user', () => {
     await act(async () => release());
     expect(count('Names Learned')).toBe(0);
     expect(count('Favorites')).toBe(1);
-    expect(screen.queryByText('Circles')).toBeNull();
+    expect(screen.queryByLabelText(/^Circles/)).toBeNull();
   });
 });

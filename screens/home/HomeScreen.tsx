@@ -352,11 +352,12 @@ export default function HomeScreen() {
                 />
               ) : (
                 <View style={styles.row}>
-                  <Stat value={stats.namesLearned} color={colors.primary} label="Names Learned">
-                    <Typography variant="caption" color={colors.textMuted}>
-                      {`of ${stats.namesTotal}`}
-                    </Typography>
-                  </Stat>
+                  <Stat
+                    value={stats.namesLearned}
+                    color={colors.primary}
+                    label="Names Learned"
+                    detail={`of ${stats.namesTotal}`}
+                  />
                   <View style={[styles.divider, { backgroundColor: colors.border }]} />
                   <Stat value={stats.favorites} color={colors.warning} label="Favorites" />
                   {isGuest ? null : (
@@ -384,22 +385,26 @@ function Stat({
   value,
   color,
   label,
-  children,
+  detail,
 }: {
   value: number;
   color: string;
   label: string;
-  children?: ReactNode;
+  detail?: string;
 }) {
   return (
-    <View style={styles.stat}>
+    <View
+      accessible
+      accessibilityLabel={`${label}: ${value}${detail ? ` ${detail}` : ''}`}
+      style={styles.stat}
+    >
       <Typography variant="h1" weight="700" color={color}>
         {value}
       </Typography>
       <Typography variant="caption" weight="600">
         {label}
       </Typography>
-      {children}
+      {detail ? <Typography variant="caption">{detail}</Typography> : null}
     </View>
   );
 }

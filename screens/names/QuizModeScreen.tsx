@@ -345,7 +345,7 @@ export default function QuizModeScreen() {
           )}
         </Typography>
       </Card>
-      <View style={{ gap: theme.spacing(1) }}>
+      <View role="group" aria-label="Answers" style={{ gap: theme.spacing(1) }}>
         {question.options.map((option, index) => {
           const right = quiz.answered && isRightOption(question, index);
           const wrongChoice = quiz.answered && !right && quiz.selectedOption === index;

@@ -1,0 +1,108 @@
+import { createClient } from '@supabase/supabase-js';
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import WebSocket from 'ws';
+
+const API_URL = process.env.E2E_API_URL;
+const ANON_KEY = process.env.E2E_ANON_KEY;
+
+// Screens covered by another stay in the page, hidden from the accessibility tree; roles skip them.
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const counter = (page: Page) => page.getByText(/^\d+ \/ \d+$/);
+const figure = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function openNamesFromHome(page: Page) {
+  await expect(heading(page, 'Your Learning Apps')).toBeVisible();
+  await button(page, '99 Names of Allah').click();
+  await expect(button(page, /^To Learn \(\d+\)$/)).toBeVisible();
+}
+
+// The deck shows the first name still to learn; marking it brings the next one to its place.
+async function markFirstCardsLearned(page: Page, count: number, learnedBefore = 0) {
+  for (let i = 1; i <= count; i += 1) {
+    await button(page, 'Mark as Learned').first().click();
+    await expect(button(page, `Done (${learnedBefore + i})`)).toBeVisible();
+    await expect(counter(page)).toHaveText(`1 / ${99 - learnedBefore - i}`);
+  }
+}
+
+test('a guest learns five names on the cards, takes a quick quiz and sees the progress on Home', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openNamesFromHome(page);
+  await expect(counter(page)).toHaveText('1 / 99');
+  await expect(button(page, 'Quiz Mode')).toBeDisabled();
+
+  await markFirstCardsLearned(page, 5);
+  await expect(button(page, 'To Learn (94)')).toBeVisible();
+  await button(page, 'Quiz Mode').click();
+
+  await expect(page.getByText('Test your knowledge of 5 learned names')).toBeVisible();
+  await button(page, 'Quick Quiz - 5 Questions').click();
+  for (let question = 1; question <= 5; question += 1) {
+    await expect(page.getByText(`Question ${question} of 5`)).toBeVisible();
+    const options = page.getByRole('group', { name: 'Answers' }).getByRole('button');
+    await expect(options).toHaveCount(5);
+    await options.first().click();
+    await expect(page.getByText(/^(Correct! ✓|Incorrect\. The answer is )/)).toBeVisible();
+  }
+  await expect(heading(page, 'Quiz Complete! 🎉')).toBeVisible();
+  await expect(page.getByText(/^\d\/5$/)).toBeVisible();
+
+  await button(page, 'Back to Names').click();
+  await expect(button(page, 'Done (5)')).toBeVisible();
+  await button(page, 'Exit').click();
+  await expect(figure(page, 'Names Learned: 5 of 99')).toBeVisible();
+  await expect(page.getByText('Save Your Progress', { exact: true })).toBeVisible();
+});
+
+test.describe('a signed-in user', () => {
+  test.skip(!API_URL || !ANON_KEY, 'Needs the local backend.');
+
+  test('keeps the marks over a reload, and Home counts the circles', async ({ page }) => {
+    const email = `names.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
+    const password = 'journey-pass-1';
+    const client = createClient(API_URL!, ANON_KEY!, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const { data, error } = await client.auth.signUp({
+      email,
+      password,
+      options: { data: { display_name: 'Amina' } },
+    });
+    if (error || !data.user) throw error ?? new Error('no user after sign-up');
+    const { data: circle, error: circleError } = await client
+      .from('circles')
+      .insert({ name: 'Family', invite_code: 'AAAAAA', created_by: data.user.id })
+      .select()
+      .single();
+    if (circleError) throw circleError;
+    const { error: memberError } = await client
+      .from('circle_members')
+      .insert({ circle_id: circle.id, user_id: data.user.id, role: 'admin', status: 'active' });
+    if (memberError) throw memberError;
+
+    await page.goto('/login');
+    await page.getByRole('textbox', { name: 'Enter your email', exact: true }).fill(email);
+    await page.getByRole('textbox', { name: 'Enter your password', exact: true }).fill(password);
+    await button(page, 'Sign In').click();
+    await expect(figure(page, 'Circles: 1')).toBeVisible();
+    await expect(figure(page, 'Names Learned: 0 of 99')).toBeVisible();
+
+    await openNamesFromHome(page);
+    await markFirstCardsLearned(page, 2);
+    await page.reload();
+    await expect(button(page, 'Done (2)')).toBeVisible();
+    await expect(counter(page)).toHaveText('1 / 97');
+
+    await button(page, 'Exit').click();
+    await expect(figure(page, 'Names Learned: 2 of 99')).toBeVisible();
+    await expect(figure(page, 'Circles: 1')).toBeVisible();
+    await expect(page.getByText('Save Your Progress', { exact: true })).toHaveCount(0);
+    await client.removeAllChannels();
+  });
+});
