@@ -1,3 +1,5 @@
+import '@/components/iconDefaults';
+
 import { registerRootComponent } from 'expo';
 import { LogBox } from 'react-native';
 

@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import type { AccessibilityState, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 import { hapticLight, hapticMedium } from '@/services/hapticsService';
 import type { Theme } from '@/theme';
+
+import { accessibleText } from './accessibleText';
+import { Pressable } from './Pressable';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger' | 'success';
 
@@ -17,6 +20,11 @@ export interface ButtonProps {
   loading?: boolean;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  /** The name screen readers read; by default the words the button shows. */
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  /** States beside disabled and busy, which the button gives itself (such as selected). */
+  accessibilityState?: Omit<AccessibilityState, 'disabled' | 'busy'>;
 }
 
 const WHITE = '#fff';
@@ -79,12 +87,17 @@ export function Button({
   loading = false,
   style,
   textStyle,
+  accessibilityLabel,
+  accessibilityHint,
+  accessibilityState,
 }: ButtonProps) {
   const theme = useTheme();
   const look = variantLook(variant, theme);
   const inactive = disabled || loading;
   const content = typeof title === 'string' && title !== '' ? title : children;
   const isText = typeof content === 'string' || typeof content === 'number';
+  // Named by its words even while a spinner stands in for them.
+  const name = accessibilityLabel ?? accessibleText(content);
 
   const handlePress = () => {
     if (look.strongFeedback) hapticMedium();
@@ -95,7 +108,9 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      accessibilityLabel={name === '' ? undefined : name}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={handlePress}
       style={({ pressed }) => [

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 import { SvgXml } from 'react-native-svg';
@@ -91,7 +91,7 @@ describe('default header controls', () => {
       showHomeButton: true,
       onHomePress: noop,
     });
-    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    const names = screen.getAllByRole(/^(button|radio)$/).map((b) => b.props.accessibilityLabel);
     expect(names).toEqual(['Go back', 'Exit', 'List view', 'Card view', 'Search', 'Settings']);
 
     const row = hostParent(hostParent(screen.getByLabelText('Vornu')));
@@ -115,13 +115,15 @@ describe('default header controls', () => {
     ['list', 'List view', 'Card view'],
     ['card', 'Card view', 'List view'],
   ] as const)(
-    'marks the "%s" half of the switch and reports every press',
+    'marks the "%s" half of the switch, a named radio group, and reports every press',
     async (mode, on, off) => {
       const onViewModeChange = jest.fn();
       await renderHeader({ showViewModeToggle: true, viewMode: mode, onViewModeChange }, 'dark');
-      const marked = screen.getByRole('button', { name: on });
-      const other = screen.getByRole('button', { name: off });
-      expect(marked.props.accessibilityState).toMatchObject({ selected: true });
+      // A group is no accessibility element of its own: its radios are read one by one.
+      const group = screen.getByLabelText('View mode');
+      expect(group.props.accessibilityRole).toBe('radiogroup');
+      const marked = within(group).getByRole('radio', { name: on, checked: true });
+      const other = within(group).getByRole('radio', { name: off, checked: false });
       expect(flat(marked).backgroundColor).toBe(`${darkTheme.colors.primaryLight}20`);
       expect(iconColour(marked)).toBe(darkTheme.colors.primary);
       expect(flat(other).backgroundColor).toBeUndefined();
@@ -136,7 +138,7 @@ describe('default header controls', () => {
 
   it('draws no switch for its flag alone', async () => {
     await renderHeader({ showViewModeToggle: true });
-    expect(screen.queryByRole('button', { name: 'List view' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'List view' })).toBeNull();
   });
 });
 

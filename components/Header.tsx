@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ParamListBase, NavigationProp } from '@react-navigation/native';
 import { useContext } from 'react';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -11,6 +11,9 @@ import { hapticLight } from '@/services/hapticsService';
 import type { Theme } from '@/theme';
 
 import { BrandLogo } from './BrandLogo';
+import { textKeyActivation } from './keyboardSupport';
+import { Pressable } from './Pressable';
+import { RadioGroup, type RadioOption } from './RadioGroup';
 import { Typography } from './Typography';
 
 export type HeaderVariant = 'default' | 'home';
@@ -56,10 +59,10 @@ function asText(value: string | number | undefined): string | undefined {
   return text === '' ? undefined : text;
 }
 
-function press(action: () => void) {
-  return () => {
+function press<A extends unknown[]>(action: (...args: A) => void) {
+  return (...args: A) => {
     hapticLight();
-    action();
+    action(...args);
   };
 }
 
@@ -118,6 +121,11 @@ function GuestStrip({ theme, variant }: { theme: Theme; variant: HeaderVariant }
   );
 }
 
+const VIEW_MODES: readonly (RadioOption<HeaderViewMode> & { icon: IconName })[] = [
+  { value: 'list', icon: 'list', label: 'List view' },
+  { value: 'card', icon: 'albums', label: 'Card view' },
+];
+
 function ViewModeToggle({
   theme,
   viewMode,
@@ -128,32 +136,22 @@ function ViewModeToggle({
   onChange: (mode: HeaderViewMode) => void;
 }) {
   const { colors } = theme;
-  const options: { mode: HeaderViewMode; icon: IconName; label: string }[] = [
-    { mode: 'list', icon: 'list', label: 'List view' },
-    { mode: 'card', icon: 'albums', label: 'Card view' },
-  ];
   return (
-    <View style={[styles.toggle, { backgroundColor: colors.surfaceAlt }]}>
-      {options.map(({ mode, icon, label }) => {
-        const selected = mode === viewMode;
-        return (
-          <Pressable
-            key={mode}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
-            onPress={press(() => onChange(mode))}
-            style={({ pressed }) => [
-              styles.toggleOption,
-              selected && { backgroundColor: `${colors.primaryLight}20` },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Ionicons name={icon} size={20} color={selected ? colors.primary : colors.textMuted} />
-          </Pressable>
-        );
-      })}
-    </View>
+    <RadioGroup
+      label="View mode"
+      options={VIEW_MODES}
+      value={viewMode}
+      onChange={press(onChange)}
+      style={[styles.toggle, { backgroundColor: colors.surfaceAlt }]}
+      optionStyle={(_mode, { checked, pressed }) => [
+        styles.toggleOption,
+        checked && { backgroundColor: `${colors.primaryLight}20` },
+        pressed && styles.pressed,
+      ]}
+      renderOption={({ icon }, { checked }) => (
+        <Ionicons name={icon} size={20} color={checked ? colors.primary : colors.textMuted} />
+      )}
+    />
   );
 }
 
@@ -219,6 +217,7 @@ function HomeHeader({
             <Text
               accessibilityRole="link"
               onPress={openSignIn}
+              {...textKeyActivation(openSignIn)}
               style={[styles.signInLink, { color: colors.primary }]}
             >
               sign in

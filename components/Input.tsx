@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, useId } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
@@ -20,6 +20,13 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
   const theme = useTheme();
   const { colors } = theme;
   const hasError = error !== undefined && error !== '';
+  const note = hasError ? error : hint || undefined;
+  const noteId = `${useId()}-note`;
+  // The label names the field and the line below describes it, for TalkBack and the browser alike.
+  const described = {
+    'aria-describedby': note !== undefined ? noteId : undefined,
+    'aria-invalid': hasError || undefined,
+  } as object;
 
   return (
     <View style={[styles.column, { gap: theme.spacing(0.5) }]}>
@@ -31,6 +38,9 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
       <TextInput
         ref={ref}
         placeholderTextColor={colors.textMuted}
+        accessibilityLabel={label || undefined}
+        accessibilityHint={note}
+        {...described}
         {...fieldProps}
         style={[
           {
@@ -47,11 +57,11 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
         ]}
       />
       {hasError ? (
-        <Typography variant="caption" color={colors.danger} weight="600">
+        <Typography nativeID={noteId} variant="caption" color={colors.danger} weight="600">
           {error}
         </Typography>
       ) : hint ? (
-        <Typography variant="caption" color={colors.textMuted}>
+        <Typography nativeID={noteId} variant="caption" color={colors.textMuted}>
           {hint}
         </Typography>
       ) : null}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextProps, TextStyle } from 'react-native';
 
@@ -33,7 +33,11 @@ export interface TypographyProps extends TextProps {
   weight?: TextStyle['fontWeight'];
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
+  ref?: Ref<Text>;
 }
+
+// A heading's level follows its look, so the web page's outline matches what the eye sees.
+const HEADING_LEVELS: Partial<Record<TypographyVariant, number>> = { h1: 1, h2: 2, h3: 3, h4: 4 };
 
 export function Typography({
   variant = 'body',
@@ -48,8 +52,11 @@ export function Typography({
     variant === 'arabic'
       ? arabicStyle(theme.typography.body.color, style)
       : (theme.typography[variant] ?? theme.typography.body);
+  const heading = textProps.accessibilityRole === 'header' || textProps.role === 'heading';
+  const level = heading ? ({ 'aria-level': HEADING_LEVELS[variant] } as object) : null;
   return (
     <Text
+      {...level}
       {...textProps}
       style={[
         base,
