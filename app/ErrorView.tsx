@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Pressable } from '@/components/Pressable';
 
 // The error views keep one fixed look without the theme: they can show before or outside it.
 export function ErrorView({

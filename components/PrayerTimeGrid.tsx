@@ -1,6 +1,7 @@
 // The day's six prayer times as two rows of pills. The current prayer's pill is filled in the
-// primary colour; between prayers, the next one's in the secondary colour.
-import { Pressable, StyleSheet, View } from 'react-native';
+// primary colour; between prayers, the next one's in the secondary colour. The pills are text to
+// read, not controls: each is read as one line, its name and time.
+import { StyleSheet, View } from 'react-native';
 
 import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -37,9 +38,10 @@ export function PrayerTimeGrid({ times, current, next, pillPadding }: PrayerTime
           {row.map((slot) => {
             const fill = slot === filled.slot ? filled.colour : undefined;
             return (
-              <Pressable
+              <View
                 key={slot}
-                style={({ pressed }) => [
+                accessible
+                style={[
                   styles.pill,
                   {
                     padding: theme.spacing(pillPadding),
@@ -47,7 +49,6 @@ export function PrayerTimeGrid({ times, current, next, pillPadding }: PrayerTime
                     backgroundColor: fill ?? colors.surface,
                     borderColor: fill ?? colors.border,
                   },
-                  pressed && styles.pressed,
                 ]}
               >
                 <Typography variant="caption" color={fill ? WHITE : colors.textMuted}>
@@ -56,7 +57,7 @@ export function PrayerTimeGrid({ times, current, next, pillPadding }: PrayerTime
                 <Typography weight="600" color={fill ? WHITE : colors.text}>
                   {formatPrayerTime(times[slot])}
                 </Typography>
-              </Pressable>
+              </View>
             );
           })}
         </View>
@@ -68,5 +69,4 @@ export function PrayerTimeGrid({ times, current, next, pillPadding }: PrayerTime
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   pill: { flex: 1, alignItems: 'center', borderWidth: 1, gap: 2 },
-  pressed: { opacity: 0.7 },
 });

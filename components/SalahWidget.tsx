@@ -4,11 +4,12 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import type { ComponentProps } from 'react';
-import { LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
+import { LayoutAnimation, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { PrayerTimeGrid } from '@/components/PrayerTimeGrid';
+import { Pressable } from '@/components/Pressable';
 import { Typography, type TypographyProps } from '@/components/Typography';
 import { usePrayerTicker } from '@/components/usePrayerTicker';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -272,6 +273,7 @@ export default function SalahWidget() {
 
       <Pressable
         accessibilityRole="button"
+        accessibilityState={{ expanded }}
         onPress={toggleGrid}
         style={({ pressed }) => [
           styles.section,
@@ -285,7 +287,12 @@ export default function SalahWidget() {
           {expanded ? 'Hide' : 'Show'}
           {' All Prayer Times'}
         </ShadowText>
-        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={16} color={WHITE} />
+        <Ionicons
+          name={expanded ? 'chevron-up' : 'chevron-down'}
+          size={16}
+          color={WHITE}
+          aria-hidden
+        />
       </Pressable>
 
       {expanded ? (

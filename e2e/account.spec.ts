@@ -8,8 +8,9 @@ const tab = (page: Page, label: string) =>
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 // Screens covered by another stay in the page, hidden from the accessibility tree; roles skip them.
-const field = (page: Page, placeholder: string) =>
-  page.getByRole('textbox', { name: placeholder, exact: true });
+// A field is named by its label.
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 // The journeys' backend confirms @example.test accounts at once; any other domain confirms by mail.
@@ -26,8 +27,8 @@ async function startOnTab(page: Page, label: string) {
 
 async function signIn(page: Page, email: string, password: string) {
   await expect(heading(page, 'Welcome Back')).toBeVisible();
-  await field(page, 'Enter your email').fill(email);
-  await field(page, 'Enter your password').fill(password);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
   await button(page, 'Sign In').click();
   // A sign-in replaces the history by new tabs, on Home.
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
@@ -43,10 +44,10 @@ async function expectSignedInAs(page: Page, email: string) {
 async function signUp(page: Page, email: string, password: string) {
   await startOnTab(page, 'Profile');
   await button(page, 'Create Account').click();
-  await field(page, 'Enter your display name').fill('Amina');
-  await field(page, 'Enter your email').fill(email);
-  await field(page, 'Enter your password').fill(password);
-  await field(page, 'Confirm your password').fill(password);
+  await field(page, 'Display Name').fill('Amina');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Confirm Password').fill(password);
   await button(page, 'Sign Up').click();
   const success = dialog(page, 'Success');
   await expect(
@@ -126,7 +127,7 @@ test('forgot password, open the link from the outbox, set a new password, sign i
   await startOnTab(page, 'Profile');
   await button(page, 'Sign In').click();
   await page.getByRole('link', { name: 'Forgot Password?' }).click();
-  await field(page, 'Enter your email').fill(email);
+  await field(page, 'Email').fill(email);
   await button(page, 'Send Reset Link').click();
   await expect(page.getByText("We've sent a password reset link to:")).toBeVisible();
   await expect(page.getByText(email, { exact: true })).toBeVisible();
@@ -144,8 +145,8 @@ test('forgot password, open the link from the outbox, set a new password, sign i
   // The tokens do not stay in the address bar.
   expect(new URL(page.url()).hash).toBe('');
 
-  await field(page, 'Enter new password').fill('new-pass-2');
-  await field(page, 'Confirm new password').fill('new-pass-2');
+  await field(page, 'New Password').fill('new-pass-2');
+  await field(page, 'Confirm Password').fill('new-pass-2');
   await button(page, 'Reset Password').click();
   const done = dialog(page, 'Password Reset');
   await expect(
@@ -166,7 +167,7 @@ test('a used reset link tells the user to request a new one', async ({ page }) =
   await startOnTab(page, 'Profile');
   await button(page, 'Sign In').click();
   await page.getByRole('link', { name: 'Forgot Password?' }).click();
-  await field(page, 'Enter your email').fill(email);
+  await field(page, 'Email').fill(email);
   await button(page, 'Send Reset Link').click();
   await expect(page.getByText("We've sent a password reset link to:")).toBeVisible();
 

@@ -49,7 +49,9 @@ test('set tonight as the first night, mark it complete and see the progress', as
   await button(page, 'Mark Night 1 as Completed').click();
   await expect(button(page, /Night 1 marked as completed ✓/)).toBeVisible();
   await expect(page.getByText("You've completed 1 / 30 nights")).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '3');
+  const progress = page.getByRole('progressbar', { name: 'Taraweeh progress' });
+  await expect(progress).toHaveAttribute('aria-valuenow', '1');
+  await expect(progress).toHaveAttribute('aria-valuetext', '1 of 30 nights');
 
   // The record lives on the phone: a new visit shows the same night and mark.
   await openCompanion(page);

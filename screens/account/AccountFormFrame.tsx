@@ -2,12 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { forwardRef } from 'react';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextInput, ViewStyle } from 'react-native';
 
 import type { AnyRouteParamList } from '@/app/navigation/types';
 import { Header } from '@/components/Header';
 import { Input, type InputProps } from '@/components/Input';
+import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
 

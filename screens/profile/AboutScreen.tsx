@@ -3,11 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Linking, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AnyRouteParamList } from '@/app/navigation/types';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { Pressable } from '@/components/Pressable';
 import { Header } from '@/components/Header';
 import { Typography } from '@/components/Typography';
 import { UpdatePrompt } from '@/components/UpdatePrompt';

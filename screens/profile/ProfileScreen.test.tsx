@@ -144,11 +144,12 @@ describe('ProfileScreen settings', () => {
 
   it('a theme chip applies and stores its mode', async () => {
     await open();
-    const chip = (label: string) => screen.getByRole('button', { name: label });
-    expect(chip('System')).toBeSelected();
+    const chip = (label: string) => screen.getByRole('radio', { name: label });
+    expect(screen.getByLabelText('Theme & Appearance').props.accessibilityRole).toBe('radiogroup');
+    expect(chip('System')).toBeChecked();
     fireEvent.press(chip('Dark'));
-    expect(chip('Dark')).toBeSelected();
-    expect(chip('System')).not.toBeSelected();
+    expect(chip('Dark')).toBeChecked();
+    expect(chip('System')).not.toBeChecked();
     await waitFor(async () => expect(await AsyncStorage.getItem('theme-preference')).toBe('dark'));
     expect(Haptics.impactAsync).not.toHaveBeenCalled();
   });

@@ -3,12 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import type { AnyRouteParamList } from '@/app/navigation/types';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
+import { RadioGroup } from '@/components/RadioGroup';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme, useThemeMode } from '@/contexts/ThemeContext';
@@ -26,10 +27,10 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const SIGN_OUT_DELAY_MS = 300;
 
-const THEME_CHIPS: readonly { label: string; mode: ThemeMode }[] = [
-  { label: 'System', mode: 'system' },
-  { label: 'Light', mode: 'light' },
-  { label: 'Dark', mode: 'dark' },
+const THEME_CHIPS: readonly { label: string; value: ThemeMode }[] = [
+  { label: 'System', value: 'system' },
+  { label: 'Light', value: 'light' },
+  { label: 'Dark', value: 'dark' },
 ];
 
 const GUEST_BENEFITS = [
@@ -229,34 +230,29 @@ export default function ProfileScreen() {
             title="Theme & Appearance"
             description="Choose light, dark, or follow system"
           />
-          <View style={[styles.row, { gap: theme.spacing(1), marginTop: theme.spacing(1.5) }]}>
-            {THEME_CHIPS.map((chip) => {
-              const selected = chip.mode === mode;
-              return (
-                <Pressable
-                  key={chip.mode}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  onPress={() => setMode(chip.mode)}
-                  style={[
-                    styles.chip,
-                    {
-                      borderRadius: theme.radius.pill,
-                      borderColor: selected ? colors.primary : colors.border,
-                      backgroundColor: selected ? `${colors.primary}20` : colors.surface,
-                    },
-                  ]}
-                >
-                  <Typography
-                    color={selected ? colors.primary : colors.text}
-                    weight={selected ? '700' : '400'}
-                  >
-                    {chip.label}
-                  </Typography>
-                </Pressable>
-              );
-            })}
-          </View>
+          <RadioGroup
+            label="Theme & Appearance"
+            options={THEME_CHIPS}
+            value={mode}
+            onChange={setMode}
+            style={[styles.row, { gap: theme.spacing(1), marginTop: theme.spacing(1.5) }]}
+            optionStyle={(_chip, { checked }) => [
+              styles.chip,
+              {
+                borderRadius: theme.radius.pill,
+                borderColor: checked ? colors.primary : colors.border,
+                backgroundColor: checked ? `${colors.primary}20` : colors.surface,
+              },
+            ]}
+            renderOption={(chip, { checked }) => (
+              <Typography
+                color={checked ? colors.primary : colors.text}
+                weight={checked ? '700' : '400'}
+              >
+                {chip.label}
+              </Typography>
+            )}
+          />
         </Card>
         <Card onPress={() => showAlert('Coming Soon', 'Notification settings are coming soon.')}>
           <View style={styles.row}>

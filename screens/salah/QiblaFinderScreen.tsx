@@ -5,10 +5,11 @@ import * as Device from 'expo-device';
 import { Magnetometer } from 'expo-sensors';
 import type { MagnetometerMeasurement } from 'expo-sensors';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Dimensions, Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { Pressable } from '@/components/Pressable';
 import { Header } from '@/components/Header';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';

@@ -239,7 +239,11 @@ describe('SalahSettingsScreen: method, school and adjustments', () => {
   it('turns the button into a spinner while saving, and a second press starts nothing', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Save Settings' }));
-    expect(screen.queryByRole('button', { name: 'Save Settings' })).toBeNull();
+    // Still named while the spinner stands in for its label, and busy.
+    const saving = screen.getByRole('button', { name: 'Save Settings', busy: true });
+    expect(screen.queryByText('Save Settings')).toBeNull();
+    expect(saving).toBeDisabled();
+    fireEvent.press(saving);
     await waitForStatus('Settings saved successfully!');
     expect(writes(SALAH_SETTINGS_KEY)).toHaveLength(3);
   });
@@ -506,14 +510,17 @@ describe('SalahSettingsScreen: reminders', () => {
       expect(toggle(slot).props.on).toBe(true);
     expect(screen.queryByLabelText('Sunrise')).toBeNull();
     expect(screen.getByText('Notify me 5 minutes before prayer time')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '5m', selected: true })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: '5m', checked: true })).toBeTruthy();
+    expect(screen.getByLabelText('Notify me before prayer time').props.accessibilityRole).toBe(
+      'radiogroup',
+    );
 
     fireEvent(remindersSwitch(), 'valueChange', false);
     await waitForStatus('Notifications disabled');
     expect(StyleSheet.flatten(statusLine()!.props.style).color).toBe(lightTheme.colors.success);
     expect(notificationsFake.scheduled()).toHaveLength(0);
     expect(screen.queryByText('Select Prayers:')).toBeNull();
-    expect(screen.queryByRole('button', { name: '5m' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: '5m' })).toBeNull();
   });
 
   it('a failed write of the reminders switch says so and schedules nothing', async () => {
@@ -538,7 +545,7 @@ describe('SalahSettingsScreen: reminders', () => {
     expect(notificationsFake.scheduled()).toHaveLength(0);
   });
 
-  it('reads a stored minute of 1 in the singular and marks no minutes button', async () => {
+  it('reads a stored minute of 1 in the singular and marks no minutes choice', async () => {
     notificationsFake.setPermission('granted');
     await storeReminders({ enabled: true, advanceMinutes: 1 });
     await open();
@@ -546,7 +553,7 @@ describe('SalahSettingsScreen: reminders', () => {
       expect(screen.getByText('Notify me 1 minute before prayer time')).toBeTruthy(),
     );
     for (const label of ['0m', '5m', '10m', '15m'])
-      expect(screen.queryByRole('button', { name: label, selected: true })).toBeNull();
+      expect(screen.queryByRole('radio', { name: label, checked: true })).toBeNull();
   });
 
   it('stores a prayer switch and the minutes at once and reschedules', async () => {
@@ -558,7 +565,7 @@ describe('SalahSettingsScreen: reminders', () => {
     await waitFor(() => expect(toggle('Asr')).toBeTruthy());
 
     fireEvent(toggle('Asr'), 'valueChange', false);
-    fireEvent.press(screen.getByRole('button', { name: '15m' }));
+    fireEvent.press(screen.getByRole('radio', { name: '15m' }));
     expect(screen.getByText('Notify me 15 minutes before prayer time')).toBeTruthy();
     await waitFor(() => expect(notificationsFake.scheduled().length).toBeGreaterThan(0));
     await waitFor(async () =>
@@ -584,7 +591,7 @@ describe('SalahSettingsScreen: reminders', () => {
     await waitForStatus('Failed to update notification settings');
     expect(toggle('Fajr').props.on).toBe(true);
 
-    fireEvent.press(screen.getByRole('button', { name: '10m' }));
+    fireEvent.press(screen.getByRole('radio', { name: '10m' }));
     await waitFor(() =>
       expect(screen.getByText('Notify me 5 minutes before prayer time')).toBeTruthy(),
     );
@@ -601,7 +608,7 @@ describe('SalahSettingsScreen: overlapping changes and the status line', () => {
     await waitFor(() => expect(toggle('Fajr')).toBeTruthy());
     fireEvent(toggle('Fajr'), 'valueChange', false);
     fireEvent(toggle('Isha'), 'valueChange', false);
-    fireEvent.press(screen.getByRole('button', { name: '0m' }));
+    fireEvent.press(screen.getByRole('radio', { name: '0m' }));
     await waitFor(async () =>
       expect(await stored(NOTIFICATION_SETTINGS_KEY)).toMatchObject({
         prayers: { Fajr: false, Isha: false, Dhuhr: true },

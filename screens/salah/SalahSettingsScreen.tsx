@@ -8,20 +8,15 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MutableRefObject } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
 import { Input } from '@/components/Input';
+import { Pressable } from '@/components/Pressable';
+import { RadioGroup, type RadioOption, type RadioOptionState } from '@/components/RadioGroup';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -72,9 +67,17 @@ import {
 
 const SUCCESS_CLEAR_MS = 3000;
 const DETECTION_FAILURE_CLEAR_MS = 5000;
-const MINUTES_CHOICES = [0, 5, 10, 15] as const;
+const MINUTES_CHOICES: readonly RadioOption<number>[] = [0, 5, 10, 15].map((minutes) => ({
+  value: minutes,
+  label: `${minutes}m`,
+}));
 
-const ASR_OPTIONS: readonly { value: AsrMethod; label: string }[] = [
+const METHOD_OPTIONS = CALCULATION_METHODS.map((method) => ({
+  value: method.code,
+  label: method.name,
+}));
+
+const ASR_OPTIONS: readonly RadioOption<AsrMethod>[] = [
   { value: 'Standard', label: 'Standard (Shafi)' },
   { value: 'Hanafi', label: 'Hanafi' },
 ];
@@ -529,15 +532,17 @@ export default function SalahSettingsScreen() {
             title="Calculation Method"
             caption="Choose the method used to calculate prayer times for your region"
           />
-          {CALCULATION_METHODS.map((method) => (
-            <Option
-              key={method.code}
-              label={method.name}
-              chosen={pending.calculationMethod === method.code}
-              onPress={() => choose({ calculationMethod: method.code })}
-              theme={theme}
-            />
-          ))}
+          <RadioGroup
+            label="Calculation Method"
+            options={METHOD_OPTIONS}
+            value={pending.calculationMethod}
+            onChange={(code) => choose({ calculationMethod: code })}
+            style={cardGap}
+            optionStyle={(_method, state) => optionLook(theme, state)}
+            renderOption={(method, { checked }) => (
+              <OptionText label={method.label} chosen={checked} theme={theme} />
+            )}
+          />
         </Card>
 
         <Card style={cardGap}>
@@ -545,18 +550,17 @@ export default function SalahSettingsScreen() {
             title="Asr Time Calculation"
             caption="Choose between Standard (Shafi) or Hanafi method for Asr prayer"
           />
-          <View style={[styles.row, { gap: theme.spacing(1) }]}>
-            {ASR_OPTIONS.map((option) => (
-              <Option
-                key={option.value}
-                label={option.label}
-                chosen={pending.asrMethod === option.value}
-                onPress={() => choose({ asrMethod: option.value })}
-                theme={theme}
-                style={styles.grow}
-              />
-            ))}
-          </View>
+          <RadioGroup
+            label="Asr Time Calculation"
+            options={ASR_OPTIONS}
+            value={pending.asrMethod}
+            onChange={(asrMethod) => choose({ asrMethod })}
+            style={[styles.row, { gap: theme.spacing(1) }]}
+            optionStyle={(_option, state) => [optionLook(theme, state), styles.grow]}
+            renderOption={(option, { checked }) => (
+              <OptionText label={option.label} chosen={checked} theme={theme} />
+            )}
+          />
         </Card>
 
         <Card style={cardGap}>
@@ -646,7 +650,6 @@ export default function SalahSettingsScreen() {
                 <View style={styles.grow}>
                   <Input
                     label="Latitude"
-                    accessibilityLabel="Latitude"
                     // Signed decimal keyboard: western and southern coordinates are negative.
                     keyboardType="numeric"
                     placeholder="e.g., 51.5074"
@@ -657,7 +660,6 @@ export default function SalahSettingsScreen() {
                 <View style={styles.grow}>
                   <Input
                     label="Longitude"
-                    accessibilityLabel="Longitude"
                     keyboardType="numeric"
                     placeholder="e.g., -0.1278"
                     value={longitudeText}
@@ -669,7 +671,6 @@ export default function SalahSettingsScreen() {
                 <View style={styles.grow}>
                   <Input
                     label="City (Optional)"
-                    accessibilityLabel="City (Optional)"
                     placeholder="e.g., London"
                     value={cityText}
                     onChangeText={setCityText}
@@ -678,7 +679,6 @@ export default function SalahSettingsScreen() {
                 <View style={styles.grow}>
                   <Input
                     label="Country (Optional)"
-                    accessibilityLabel="Country (Optional)"
                     placeholder="e.g., UK"
                     value={countryText}
                     onChangeText={setCountryText}
@@ -790,17 +790,22 @@ export default function SalahSettingsScreen() {
                   {reminders.advanceMinutes === 1 ? '' : 's'}
                   {' before prayer time'}
                 </Typography>
-                <View style={[styles.row, { gap: theme.spacing(1) }]}>
-                  {MINUTES_CHOICES.map((minutes) => (
-                    <MinutesChoice
-                      key={minutes}
-                      minutes={minutes}
-                      chosen={reminders.advanceMinutes === minutes}
-                      onPress={() => void handleAdvanceMinutesChange(minutes)}
-                      theme={theme}
-                    />
-                  ))}
-                </View>
+                <RadioGroup
+                  label="Notify me before prayer time"
+                  options={MINUTES_CHOICES}
+                  value={reminders.advanceMinutes}
+                  onChange={(minutes) => void handleAdvanceMinutesChange(minutes)}
+                  style={[styles.row, { gap: theme.spacing(1) }]}
+                  optionStyle={(_choice, state) => minutesLook(theme, state)}
+                  renderOption={(choice, { checked }) => (
+                    <Typography
+                      color={checked ? colors.primary : colors.text}
+                      weight={checked ? '600' : undefined}
+                    >
+                      {choice.label}
+                    </Typography>
+                  )}
+                />
               </View>
             </>
           ) : null}
@@ -821,36 +826,22 @@ function CardTitle({ title, caption }: { title: string; caption: string }) {
   );
 }
 
-function Option({
-  label,
-  chosen,
-  onPress,
-  theme,
-  style,
-}: {
-  label: string;
-  chosen: boolean;
-  onPress: () => void;
-  theme: Theme;
-  style?: object;
-}) {
+function optionLook(theme: Theme, { checked, pressed }: RadioOptionState): StyleProp<ViewStyle> {
+  return [
+    styles.option,
+    {
+      padding: theme.spacing(1.5),
+      borderRadius: theme.radius.md,
+      backgroundColor: checked ? OPTION.chosenFill : OPTION.fill,
+      borderColor: checked ? OPTION.chosenEdge : OPTION.edge,
+    },
+    pressed && styles.pressed,
+  ];
+}
+
+function OptionText({ label, chosen, theme }: { label: string; chosen: boolean; theme: Theme }) {
   return (
-    <Pressable
-      role="radio"
-      aria-checked={chosen}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.option,
-        {
-          padding: theme.spacing(1.5),
-          borderRadius: theme.radius.md,
-          backgroundColor: chosen ? OPTION.chosenFill : OPTION.fill,
-          borderColor: chosen ? OPTION.chosenEdge : OPTION.edge,
-        },
-        pressed && styles.pressed,
-        style,
-      ]}
-    >
+    <>
       <Typography
         color={chosen ? OPTION.chosenText : OPTION.text}
         weight={chosen ? '600' : undefined}
@@ -861,44 +852,23 @@ function Option({
       {chosen ? (
         <Ionicons name="checkmark" size={20} color={theme.colors.primary} aria-hidden />
       ) : null}
-    </Pressable>
+    </>
   );
 }
 
-function MinutesChoice({
-  minutes,
-  chosen,
-  onPress,
-  theme,
-}: {
-  minutes: number;
-  chosen: boolean;
-  onPress: () => void;
-  theme: Theme;
-}) {
+function minutesLook(theme: Theme, { checked, pressed }: RadioOptionState): StyleProp<ViewStyle> {
   const { colors } = theme;
-  return (
-    <Pressable
-      role="button"
-      aria-selected={chosen}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.minutes,
-        {
-          padding: theme.spacing(1),
-          borderRadius: theme.radius.md,
-          borderWidth: chosen ? 2 : 1,
-          borderColor: chosen ? colors.primary : colors.border,
-          backgroundColor: chosen ? `${colors.primary}20` : colors.surface,
-        },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Typography color={chosen ? colors.primary : colors.text} weight={chosen ? '600' : undefined}>
-        {`${minutes}m`}
-      </Typography>
-    </Pressable>
-  );
+  return [
+    styles.minutes,
+    {
+      padding: theme.spacing(1),
+      borderRadius: theme.radius.md,
+      borderWidth: checked ? 2 : 1,
+      borderColor: checked ? colors.primary : colors.border,
+      backgroundColor: checked ? `${colors.primary}20` : colors.surface,
+    },
+    pressed && styles.pressed,
+  ];
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { Text } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
+import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -24,6 +26,7 @@ import {
 } from '@/services/taraweehService';
 import type { TaraweehNight, TaraweehProgress } from '@/services/taraweehService';
 import type { Theme } from '@/theme';
+import { FOCUS_TARGET, moveAccessibilityFocus } from '@/utils/accessibilityFocus';
 import { getDayKey } from '@/utils/dayKey';
 
 type ProgressShown = Pick<
@@ -58,6 +61,10 @@ export function TaraweehCompanionScreen() {
 
   // The selection as of now, so answers for an earlier selection can be told apart and dropped.
   const selectedRef = useRef(1);
+  // Once the welcome has been shown, the night that replaces it after setup takes the focus.
+  const welcomed = useRef(false);
+  const focusHeading = useRef(false);
+  const headingRef = useRef<Text>(null);
 
   const loadNightData = useCallback(async (nightNumber: number) => {
     const record = findNight(nightNumber);
@@ -82,9 +89,14 @@ export function TaraweehCompanionScreen() {
       const settings = await getTaraweehSettings();
       if (!settings.firstTaraweehDate) {
         setIsSetUp(false);
+        welcomed.current = true;
         return;
       }
       setIsSetUp(true);
+      if (welcomed.current) {
+        welcomed.current = false;
+        focusHeading.current = true;
+      }
       await updateLastOpenedDate();
       const tonight = calculateCurrentNightNumber(settings.firstTaraweehDate) ?? 1;
       setTonightNight(tonight);
@@ -96,6 +108,12 @@ export function TaraweehCompanionScreen() {
       setLoading(false);
     }
   }, [selectNight]);
+
+  useEffect(() => {
+    if (!focusHeading.current || loading || !headingRef.current) return;
+    focusHeading.current = false;
+    moveAccessibilityFocus(headingRef.current);
+  }, [loading, nightRecord]);
 
   // Runs on the first appearance and every return to the screen.
   useFocusEffect(
@@ -190,7 +208,13 @@ export function TaraweehCompanionScreen() {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       {header(true)}
       <View style={[styles.titleBlock, { padding: theme.spacing(2) }]}>
-        <Typography variant="h1" accessibilityRole="header" style={styles.centerText}>
+        <Typography
+          ref={headingRef}
+          variant="h1"
+          accessibilityRole="header"
+          {...FOCUS_TARGET}
+          style={styles.centerText}
+        >
           {viewingTonight ? `Tonight is Night ${selectedNight}` : `Night ${selectedNight}`}
         </Typography>
         <Typography color={colors.textMuted} style={styles.centerText}>
@@ -333,9 +357,11 @@ export function TaraweehCompanionScreen() {
               { backgroundColor: colors.surfaceAlt, borderRadius: theme.radius.pill },
             ]}
             accessibilityRole="progressbar"
+            accessibilityLabel="Taraweeh progress"
             aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={progress.completionPercentage}
+            aria-valuemax={progress.totalNights}
+            aria-valuenow={progress.completedCount}
+            aria-valuetext={`${progress.completedCount} of ${progress.totalNights} nights`}
           >
             <View
               testID="taraweeh-progress-fill"
