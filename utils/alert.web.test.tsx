@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderInTheme } from '@/jest/renderInTheme';
 import { darkTheme, lightTheme } from '@/theme';
@@ -59,17 +59,60 @@ describe('showAlert on the web', () => {
     expect(screen.queryByText('Done')).toBeNull();
   });
 
-  it.each([
-    [undefined, true],
-    [{ cancelable: false }, true],
-    [{ cancelable: true }, false],
-  ])('with options %p a back press leaves the dialog open: %p', (options, stays) => {
-    render(<AlertHost />);
-    act(() => showAlert('Sure?', undefined, [{ text: 'Yes' }], options));
-    const modal = screen.UNSAFE_getByType(Modal);
-    act(() => modal.props.onRequestClose());
-    expect(screen.queryByText('Sure?') !== null).toBe(stays);
-    if (stays) fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+  describe('Escape', () => {
+    // The browser's document, as far as the dialog listens to it.
+    let page: EventTarget & { activeElement: null };
+    beforeEach(() => {
+      page = Object.assign(new EventTarget(), { activeElement: null });
+      (globalThis as { document?: unknown }).document = page;
+    });
+    afterEach(() => {
+      delete (globalThis as { document?: unknown }).document;
+    });
+    const pressEscape = () =>
+      act(() => {
+        page.dispatchEvent(
+          Object.assign(new Event('keydown', { cancelable: true }), { key: 'Escape' }),
+        );
+      });
+
+    it('does what the cancel button does', () => {
+      render(<AlertHost />);
+      const cancel = jest.fn();
+      const leave = jest.fn();
+      act(() =>
+        showAlert('Leave circle?', undefined, [
+          { text: 'Leave', style: 'destructive', onPress: leave },
+          { text: 'Cancel', style: 'cancel', onPress: cancel },
+        ]),
+      );
+      pressEscape();
+      expect(cancel).toHaveBeenCalledTimes(1);
+      expect(leave).not.toHaveBeenCalled();
+      expect(screen.queryByText('Leave circle?')).toBeNull();
+    });
+
+    it.each([
+      ['a dialog that may be dismissed', false, [{ text: 'Yes' }], { cancelable: true }],
+      ['a dialog with only its own "OK"', false, undefined, undefined],
+      ['a dialog whose one named button must be chosen', true, [{ text: 'Yes' }], undefined],
+      ['the same, told it may not be dismissed', true, [{ text: 'Yes' }], { cancelable: false }],
+    ])('without a cancel button, on %s, leaves it open: %p', (_case, stays, buttons, options) => {
+      render(<AlertHost />);
+      const yes = jest.fn();
+      act(() =>
+        showAlert(
+          'Sure?',
+          undefined,
+          buttons?.map((button) => ({ ...button, onPress: yes })),
+          options,
+        ),
+      );
+      pressEscape();
+      expect(screen.queryByText('Sure?') !== null).toBe(stays);
+      expect(yes).not.toHaveBeenCalled();
+      if (stays) fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    });
   });
 
   it.each([

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from 'react-native';
 
+import { Pressable } from '@/components/Pressable';
 import { useTheme } from '@/contexts/ThemeContext';
 
 export type { AlertButton };
@@ -16,12 +17,17 @@ interface PendingAlert {
   message?: string;
   buttons: AlertButton[];
   cancelable: boolean;
+  /** The caller named no button: the dialog has only its own "OK". */
+  plainOk: boolean;
 }
 
 // Dialogs wait in call order; the first one is on screen. Closing it shows the next.
 let queue: PendingAlert[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
+// Where the keyboard focus was before the first dialog of a run opened; it goes back there after
+// the last one closes.
+let opener: HTMLElement | null = null;
 
 function notify() {
   for (const listener of listeners) listener();
@@ -49,22 +55,37 @@ export function showAlert(
   buttons?: AlertButton[],
   options?: AlertOptions,
 ): void {
+  if (opener === null && typeof document !== 'undefined') {
+    const focused = document.activeElement as HTMLElement | null;
+    if (focused?.closest && !focused.closest('[role="alertdialog"]')) opener = focused;
+  }
+  const named = buttons !== undefined && buttons.length > 0;
   queue = [
     ...queue,
     {
       id: nextId++,
       title,
       message,
-      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+      buttons: named ? buttons : [{ text: 'OK' }],
       cancelable: options?.cancelable === true,
+      plainOk: !named,
     },
   ];
   notify();
 }
 
+function giveFocusBack() {
+  const target = opener;
+  opener = null;
+  if (target?.isConnected) target.focus?.();
+}
+
 export function AlertHost() {
-  const theme = useTheme();
   const alert = useSyncExternalStore(subscribe, current, current);
+  const open = alert !== undefined;
+  useEffect(() => {
+    if (!open) giveFocusBack();
+  }, [open]);
   if (!alert) return null;
 
   const press = (button: AlertButton) => {
@@ -73,70 +94,139 @@ export function AlertHost() {
   const dismiss = () => {
     if (alert.cancelable) close(alert.id);
   };
-  const { colors } = theme;
+  // Escape does what the cancel button does; without one it closes a dialog that may be
+  // dismissed, or one that shows nothing but its own "OK".
+  const cancel = () => {
+    const cancelButton = alert.buttons.find((button) => button.style === 'cancel');
+    if (cancelButton) press(cancelButton);
+    else if (alert.cancelable) close(alert.id);
+    else if (alert.plainOk) press(alert.buttons[0]);
+  };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    // The toolkit's own Escape waits for the fade-in to end; the dialog listens from its first frame.
+    <Modal transparent visible animationType="fade">
       <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessible={false}
-          importantForAccessibility="no"
-        />
+        {/* Touches outside the dialog; never a focus stop. */}
         <View
-          role="alertdialog"
-          aria-modal
-          aria-label={alert.title}
-          style={[
-            styles.dialog,
-            { backgroundColor: colors.surface },
-            // On the dark ground a shadow does not show: the dialog takes the cards' edge there.
-            theme.isDark ? { borderWidth: 1, borderColor: colors.cardBorder } : theme.shadow.medium,
-          ]}
-        >
-          {alert.title !== '' && (
-            <Text role="heading" style={[styles.title, { color: colors.text }]}>
-              {alert.title}
-            </Text>
-          )}
-          {!!alert.message && (
-            <Text style={[styles.message, { color: colors.textMuted }]}>{alert.message}</Text>
-          )}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => {
-              const color =
-                button.style === 'destructive'
-                  ? colors.danger
-                  : button.style === 'cancel'
-                    ? colors.textMuted
-                    : colors.primary;
-              return (
-                <Pressable
-                  key={`${index}-${button.text ?? ''}`}
-                  role="button"
-                  onPress={() => press(button)}
-                  style={({ pressed }) => [
-                    styles.button,
-                    pressed && { backgroundColor: colors.surfaceAlt },
-                  ]}
-                >
-                  <Text
-                    style={[
-                      styles.buttonText,
-                      { color },
-                      button.style === 'cancel' ? styles.cancelText : null,
-                    ]}
-                  >
-                    {button.text ?? ''}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </View>
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={dismiss}
+        />
+        <Dialog key={alert.id} alert={alert} onPress={press} onCancel={cancel} />
       </View>
     </Modal>
+  );
+}
+
+function focusButton(buttons: (View | null)[], index: number) {
+  (buttons[index] as unknown as HTMLElement | null)?.focus();
+}
+
+function Dialog({
+  alert,
+  onPress,
+  onCancel,
+}: {
+  alert: PendingAlert;
+  onPress: (button: AlertButton) => void;
+  onCancel: () => void;
+}) {
+  const theme = useTheme();
+  const { colors } = theme;
+  const messageId = `${useId()}-message`;
+  const buttons = useRef<(View | null)[]>([]);
+  const focusIndex = Math.max(
+    0,
+    alert.buttons.findIndex((button) => button.style === 'cancel'),
+  );
+
+  // The dialog takes the focus as it opens, on its cancel button (else its first).
+  useEffect(() => focusButton(buttons.current, focusIndex), [focusIndex]);
+
+  const cancel = useRef(onCancel);
+  useEffect(() => {
+    cancel.current = onCancel;
+  });
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') {
+        // Tab goes round the dialog's buttons and never to the page behind it.
+        event.preventDefault();
+        const count = buttons.current.length;
+        const at = buttons.current.findIndex(
+          (button) => (button as unknown as Element | null) === document.activeElement,
+        );
+        const step = event.shiftKey ? -1 : 1;
+        focusButton(buttons.current, at < 0 ? 0 : (at + step + count) % count);
+      } else if (event.key === 'Escape' && !event.repeat) {
+        event.preventDefault();
+        cancel.current();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  return (
+    <View
+      role="alertdialog"
+      aria-modal
+      aria-label={alert.title || alert.message}
+      {...({ 'aria-describedby': alert.title && alert.message ? messageId : undefined } as object)}
+      style={[
+        styles.dialog,
+        { backgroundColor: colors.surface },
+        // On the dark ground a shadow does not show: the dialog takes the cards' edge there.
+        theme.isDark ? { borderWidth: 1, borderColor: colors.cardBorder } : theme.shadow.medium,
+      ]}
+    >
+      {alert.title !== '' && (
+        <Text role="heading" style={[styles.title, { color: colors.text }]}>
+          {alert.title}
+        </Text>
+      )}
+      {!!alert.message && (
+        <Text nativeID={messageId} style={[styles.message, { color: colors.textMuted }]}>
+          {alert.message}
+        </Text>
+      )}
+      <View style={styles.buttons}>
+        {alert.buttons.map((button, index) => {
+          const color =
+            button.style === 'destructive'
+              ? colors.danger
+              : button.style === 'cancel'
+                ? colors.textMuted
+                : colors.primary;
+          return (
+            <Pressable
+              key={`${index}-${button.text ?? ''}`}
+              ref={(button) => {
+                buttons.current[index] = button;
+              }}
+              role="button"
+              onPress={() => onPress(button)}
+              style={({ pressed }) => [
+                styles.button,
+                pressed && { backgroundColor: colors.surfaceAlt },
+              ]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  { color },
+                  button.style === 'cancel' ? styles.cancelText : null,
+                ]}
+              >
+                {button.text ?? ''}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
   );
 }
 
