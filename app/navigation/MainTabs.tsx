@@ -6,10 +6,12 @@ import type {
 } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { Pressable } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Pressable } from '@/components/Pressable';
 import { useTheme, useThemeMode } from '@/contexts/ThemeContext';
+
+import './detachInactiveTabs';
 
 import { AboutStack, CirclesStack, HomeStack, ProfileStack } from './stacks';
 import type { MainTabsParamList } from './types';
@@ -29,7 +31,12 @@ function tabIcon(tab: keyof MainTabsParamList): BottomTabNavigationOptions['tabB
   return function TabIcon({ focused, color }) {
     const [selected, unselected] = TAB_ICONS[tab];
     return (
-      <Ionicons name={focused ? selected : unselected} size={focused ? 26 : 24} color={color} />
+      <Ionicons
+        name={focused ? selected : unselected}
+        size={focused ? 26 : 24}
+        color={color}
+        aria-hidden
+      />
     );
   };
 }

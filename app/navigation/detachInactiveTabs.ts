@@ -1,0 +1,1 @@
+// On the phone react-native-screens detaches the tabs that are not shown (detachInactiveTabs.web.ts).
