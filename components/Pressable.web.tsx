@@ -7,13 +7,16 @@ import { defaultPressRole, type PressableProps } from './pressRole';
 
 export type { PressableProps } from './pressRole';
 
-// The web toolkit reads a control's state only from its aria-* properties.
-function ariaState(state: AccessibilityState | undefined): object {
+// The web toolkit reads a control's state only from its aria-* properties. A button that is
+// selected or checked (a favourite mark, say) is a toggle button on the web: it is pressed.
+function ariaState(state: AccessibilityState | undefined, role: string | undefined): object {
   if (!state) return {};
   const { checked, selected, disabled, busy, expanded } = state;
+  const toggle = role === 'button' || role === 'togglebutton';
   return {
-    'aria-checked': checked,
-    'aria-selected': selected,
+    'aria-checked': toggle ? undefined : checked,
+    'aria-selected': toggle ? undefined : selected,
+    'aria-pressed': toggle ? (selected ?? checked) : undefined,
     'aria-disabled': disabled,
     'aria-busy': busy,
     'aria-expanded': expanded,
@@ -34,13 +37,14 @@ export const Pressable = forwardRef<View, PressableProps>(function Pressable(
   };
   // The web toolkit hands key handlers on to the page; the phone's types do not know them.
   const keys = { onKeyDown: handleKeyDown } as object;
+  const accessibilityRole = defaultPressRole(props);
   return (
     <ToolkitPressable
       ref={ref}
-      {...ariaState(props.accessibilityState)}
+      {...ariaState(props.accessibilityState, props.role ?? accessibilityRole)}
       {...props}
       {...keys}
-      accessibilityRole={defaultPressRole(props)}
+      accessibilityRole={accessibilityRole}
     />
   );
 });
