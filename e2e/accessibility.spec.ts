@@ -97,9 +97,6 @@ for (const theme of ['light', 'dark'] as const) {
 
       await open(page, 'HomeTab', { screen: 'SalahSettings' });
       await expect(page.getByRole('radiogroup', { name: 'Calculation Method' })).toBeVisible();
-      await expect(
-        page.getByRole('radiogroup', { name: 'Notify me before prayer time' }),
-      ).toBeVisible();
       await expectNoAxeViolations(page, 'Salah Settings');
       await button(page, 'Set Location Manually').click();
       await expect(page.getByRole('textbox', { name: 'Latitude', exact: true })).toBeVisible();

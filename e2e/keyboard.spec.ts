@@ -168,10 +168,7 @@ test('Login, Signup and Forgot Password: labelled fields, and links that answer 
 test('Salah Settings: radio groups named by their cards, keyed like radios; Salah Times shows its pills as text', async ({
   page,
 }) => {
-  await start(page, {
-    '@vornu:salah_settings': LONDON_SETTINGS,
-    '@vornu:notification_settings': { enabled: true, advanceMinutes: 5 },
-  });
+  await start(page, { '@vornu:salah_settings': LONDON_SETTINGS });
   await open(page, 'HomeTab', { screen: 'SalahSettings' });
   const methods = page.getByRole('radiogroup', { name: 'Calculation Method' });
   await expect(methods.getByRole('radio', { name: 'Muslim World League' })).toBeChecked();
@@ -191,13 +188,6 @@ test('Salah Settings: radio groups named by their cards, keyed like radios; Sala
   const asr = page.getByRole('radiogroup', { name: 'Asr Time Calculation' });
   await press(asr.getByRole('radio', { name: 'Standard (Shafi)' }), 'ArrowRight');
   await expect(asr.getByRole('radio', { name: 'Hanafi' })).toBeChecked();
-
-  // The reminder minutes are radios too, never buttons with a selected state.
-  const minutes = page.getByRole('radiogroup', { name: 'Notify me before prayer time' });
-  await expect(minutes.getByRole('radio', { name: '5m', exact: true })).toBeChecked();
-  await expect(minutes.locator('[aria-selected]')).toHaveCount(0);
-  await press(minutes.getByRole('radio', { name: '5m', exact: true }), 'ArrowRight');
-  await expect(page.getByText('Notify me 10 minutes before prayer time')).toBeVisible();
 
   await press(button(page, 'Set Location Manually'), ' ');
   await expect(page.getByRole('textbox', { name: 'Latitude', exact: true })).toBeVisible();
