@@ -92,8 +92,8 @@ test('sign up, sign in only after opening the mailed link, which opens the app',
   await signUp(page, email, password);
 
   await expect(heading(page, 'Welcome Back')).toBeVisible();
-  await field(page, 'Enter your email').fill(email);
-  await field(page, 'Enter your password').fill(password);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
   await button(page, 'Sign In').click();
   const failed = dialog(page, 'Login Failed');
   await expect(failed.getByText('Email not confirmed')).toBeVisible();

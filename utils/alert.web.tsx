@@ -104,8 +104,9 @@ export function AlertHost() {
   };
 
   return (
-    // The toolkit's own Escape waits for the fade-in to end; the dialog listens from its first frame.
-    <Modal transparent visible animationType="fade">
+    // Shown at once: while the toolkit's modal fades in it is no dialog yet to a screen reader,
+    // and it answers no key. The dialog below keys Escape and Tab itself.
+    <Modal transparent visible animationType="none">
       <View style={styles.backdrop}>
         {/* Touches outside the dialog; never a focus stop. */}
         <View
