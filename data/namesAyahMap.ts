@@ -798,12 +798,12 @@ const EXCERPTS: Record<number, VerseExcerpt> = {
     verse: 124,
   },
   96: {
-    surahNumber: 20,
-    surahName: 'Taa-Haa',
-    ayahNumber: 73,
-    arabic: 'وَٱللَّهُ خَيۡرٞ وَأَبۡقَىٰٓ',
-    translation: 'And Allah is better and more enduring',
-    verse: 2421,
+    surahNumber: 55,
+    surahName: 'Ar-Rahmaan',
+    ayahNumber: 27,
+    arabic: 'وَيَبۡقَىٰ وَجۡهُ رَبِّكَ',
+    translation: 'And there will remain the Face of your Lord',
+    verse: 4928,
   },
   97: {
     surahNumber: 15,

@@ -122,6 +122,8 @@ const CHOICES: Record<number, Choice> = {
   19: BAQARAH_32,
   20: BAQARAH_245,
   21: BAQARAH_245,
+  // No word of the root kh-f-d is said of Allah in the Quran; 56:3 is its one use for the lowering
+  // and raising of the Last Day, and pairs it with Ar-Rafi' as the list does.
   22: { ref: '56:3' },
   23: { ref: '58:11', words: [17, 25], english: ['Allah will raise', 'by degrees'] },
   24: IMRAN_26,
@@ -177,6 +179,7 @@ const CHOICES: Record<number, Choice> = {
   74: HADID_3,
   75: HADID_3,
   76: HADID_3,
+  // The word wal occurs only here: besides Him they have no governor.
   77: { ref: '13:11', words: [29, 34], english: ['And there is not for them', 'any patron'] },
   78: RAD_9,
   79: {
@@ -198,15 +201,17 @@ const CHOICES: Record<number, Choice> = {
   87: { ref: '3:9', words: [0, 7], english: ['Our Lord, surely', 'there is no doubt'] },
   88: { ref: '35:15' },
   89: { ref: '53:48' },
+  // No word of the root m-n-' has Allah as its subject; 35:2 says what none but He withholds.
   90: { ref: '35:2', words: [0, 15], english: ['Whatever Allah grants', 'release it thereafter'] },
   91: { ref: '6:17', words: [0, 8], english: ['And if Allah should touch', 'except Him'] },
   92: { ref: '48:11', words: [17, 30], english: ['Then who could prevent', 'for you benefit?'] },
   93: { ref: '24:35', words: [0, 3], english: ['Allah is the Light', 'and the earth'] },
   94: { ref: '25:31', words: [7, 10], english: ['But sufficient', 'a guide and a helper'] },
   95: { ref: '2:117', words: [0, 2], english: ['Originator', 'and the earth'] },
-  96: { ref: '20:73', words: [11, 13], english: ['And Allah is better', 'more enduring'] },
+  96: { ref: '55:27', words: [0, 2], english: ['And there will remain', 'the Face of your Lord'] },
   97: { ref: '15:23' },
   98: { ref: '18:10', words: [6, 15], english: ['Our Lord, grant us', 'right guidance'] },
+  // No word of the root s-b-r is said of Allah in the Quran; 35:45 tells of His deferring.
   99: { ref: '35:45', words: [12, 16], english: ['But He defers them', 'a specified term'] },
 };
 
