@@ -7,6 +7,7 @@ import {
   catalogueMigrationSql,
   type DuaRow,
 } from '@/scripts/duaCatalogueSql';
+import { unvowelledLetters } from '@/jest/arabicText';
 
 import { DUA_CATALOGUE } from './duaCatalogue';
 import { DUA_CATEGORIES } from './duaCategories';
@@ -126,6 +127,31 @@ describe('the dua catalogue', () => {
       expect(row.translation.trim()).not.toBe('');
       expect(Number.isInteger(row.times_to_repeat) && row.times_to_repeat >= 1).toBe(true);
     }
+  });
+
+  it('writes every hadith dua fully vowelled', () => {
+    expect(
+      hadithRows.flatMap((row) =>
+        unvowelledLetters(row.arabic_text).map((letter) => `${row.id} ${letter}`),
+      ),
+    ).toEqual([]);
+  });
+
+  // One hadith may hold more than one wording, as the morning and evening forms of one dhikr; any
+  // other reference cited for two wordings is a wrong number on one of them.
+  const HOLDS_TWO_WORDINGS: Record<string, string> = {
+    'Sahih Muslim 2723': 'the evening form, and the morning form said in its place',
+  };
+
+  it('cites one reference for one wording only, unless the hadith holds both', () => {
+    const wordings = new Map<string, Set<string>>();
+    for (const row of hadithRows) {
+      for (const reference of hadithReferences(row.source)) {
+        wordings.set(reference, (wordings.get(reference) ?? new Set()).add(row.arabic_text));
+      }
+    }
+    const several = [...wordings].filter(([, texts]) => texts.size > 1).map(([ref]) => ref);
+    expect(several.sort()).toEqual(Object.keys(HOLDS_TWO_WORDINGS).sort());
   });
 
   it('cites every hadith dua as a collection and a number', () => {

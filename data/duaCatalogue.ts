@@ -5,7 +5,8 @@
 // English translation and the collection and number they are found under.
 //
 // Ids are fixed for good: progress, favourites, done-today marks and circle activities keep them.
-// A new dua takes the next free id; a dua that goes is marked inactive, never renumbered.
+// A new dua takes the next free id, and an id once given is never used again (32 was left out
+// before the first release). Once released, a dua that goes is marked inactive, never renumbered.
 
 import type { DuaCategory } from './duaCategories';
 
@@ -175,7 +176,7 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
     transliteration:
       "Asbahna wa asbahal-mulku lillah, wal-hamdu lillah, la ilaha illallahu wahdahu la sharika lah, lahul-mulku wa lahul-hamdu wa Huwa 'ala kulli shay'in qadir. Rabbi as'aluka khayra ma fi hadhal-yawmi wa khayra ma ba'dah, wa a'udhu bika min sharri ma fi hadhal-yawmi wa sharri ma ba'dah. Rabbi a'udhu bika minal-kasali wa su'il-kibar. Rabbi a'udhu bika min 'adhabin fin-nari wa 'adhabin fil-qabr.",
     translation:
-      'We have entered the morning, and all dominion belongs to Allah, and all praise is for Allah. There is no god but Allah alone, without partner; to Him belongs the dominion and to Him belongs all praise, and He has power over all things. My Lord, I ask You for the good of this day and the good of what comes after it, and I seek refuge in You from the evil of this day and the evil of what comes after it. My Lord, I seek refuge in You from laziness and from the misery of old age. My Lord, I seek refuge in You from punishment in the Fire and punishment in the grave.',
+      'We have entered the morning, and all dominion belongs to Allah, and all praise is for Allah. There is no god but Allah alone, without partner; to Him belongs the dominion and to Him belongs all praise, and He has power over all things. My Lord, I ask You for the good of this day and the good of what comes after it, and I seek refuge in You from the evil of this day and the evil of what comes after it. My Lord, I seek refuge in You from laziness and from the evils of old age. My Lord, I seek refuge in You from punishment in the Fire and punishment in the grave.',
     explanation:
       'Abdullah ibn Masud reported that the Prophet ﷺ said this in the evening, and in the morning said the same, beginning "We have entered the morning".',
     source: 'Sahih Muslim 2723',
@@ -200,7 +201,7 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
   {
     id: 12,
     category: 'morning_azkar',
-    occasion: 'After the dawn prayer',
+    occasion: 'In the morning',
     arabic: 'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ، عَدَدَ خَلْقِهِ، وَرِضَا نَفْسِهِ، وَزِنَةَ عَرْشِهِ، وَمِدَادَ كَلِمَاتِهِ',
     transliteration:
       "Subhanallahi wa bihamdihi, 'adada khalqihi, wa rida nafsihi, wa zinata 'arshihi, wa midada kalimatih.",
@@ -251,7 +252,7 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
     transliteration:
       "Amsayna wa amsal-mulku lillah, wal-hamdu lillah, la ilaha illallahu wahdahu la sharika lah, lahul-mulku wa lahul-hamdu wa Huwa 'ala kulli shay'in qadir. Rabbi as'aluka khayra ma fi hadhihil-laylati wa khayra ma ba'daha, wa a'udhu bika min sharri ma fi hadhihil-laylati wa sharri ma ba'daha. Rabbi a'udhu bika minal-kasali wa su'il-kibar. Rabbi a'udhu bika min 'adhabin fin-nari wa 'adhabin fil-qabr.",
     translation:
-      'We have entered the evening, and all dominion belongs to Allah, and all praise is for Allah. There is no god but Allah alone, without partner; to Him belongs the dominion and to Him belongs all praise, and He has power over all things. My Lord, I ask You for the good of this night and the good of what comes after it, and I seek refuge in You from the evil of this night and the evil of what comes after it. My Lord, I seek refuge in You from laziness and from the misery of old age. My Lord, I seek refuge in You from punishment in the Fire and punishment in the grave.',
+      'We have entered the evening, and all dominion belongs to Allah, and all praise is for Allah. There is no god but Allah alone, without partner; to Him belongs the dominion and to Him belongs all praise, and He has power over all things. My Lord, I ask You for the good of this night and the good of what comes after it, and I seek refuge in You from the evil of this night and the evil of what comes after it. My Lord, I seek refuge in You from laziness and from the evils of old age. My Lord, I seek refuge in You from punishment in the Fire and punishment in the grave.',
     explanation: 'Abdullah ibn Masud reported that the Prophet ﷺ said this in the evening.',
     source: 'Sahih Muslim 2723',
   },
@@ -351,17 +352,6 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
 
   // Entering home
   {
-    id: 32,
-    category: 'entering_home',
-    occasion: 'On entering the house',
-    arabic: 'بِسْمِ اللَّهِ',
-    transliteration: 'Bismillah.',
-    translation: 'In the name of Allah.',
-    explanation:
-      'The Prophet ﷺ said that when a man remembers Allah as he enters his house and at his meal, Satan says to his companions: there is no place to stay and no dinner for you here.',
-    source: 'Sahih Muslim 2018',
-  },
-  {
     id: 33,
     category: 'entering_home',
     occasion: 'On entering the house',
@@ -374,6 +364,17 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
     explanation:
       'The Prophet ﷺ said that when a man enters his house he should say this and then greet his family.',
     source: 'Sunan Abi Dawud 5096',
+  },
+  {
+    id: 61,
+    category: 'entering_home',
+    occasion: 'On entering the house, to your family',
+    arabic: 'السَّلَامُ عَلَيْكُمْ',
+    transliteration: "As-salamu 'alaykum.",
+    translation: 'Peace be upon you.',
+    explanation:
+      'The Prophet ﷺ told Anas: my son, when you go in to your family, greet them with peace; it will be a blessing for you and for the people of your house. As-salamu alaykum is the greeting Allah taught Adam for him and his offspring.',
+    source: 'Jami at-Tirmidhi 2698; Sahih al-Bukhari 6227',
   },
 
   // General
@@ -525,10 +526,10 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
   {
     id: 48,
     category: 'prophets_duas',
-    occasion: 'Nuh, on boarding the ark',
+    occasion: 'Nuh, asking for a blessed landing',
     transliteration: 'Rabbi anzilni munzalam-mubarakan wa Anta khayrul-munzilin.',
     explanation:
-      'Allah told Prophet Nuh to say this when he and those with him had settled on the ark.',
+      'Allah taught Prophet Nuh, with the praise for being saved from the wrongdoing people, to ask for a blessed landing place.',
     quran: { ref: '23:29', firstWord: 1, englishFrom: 'My Lord, let me', endings: ['.'] },
   },
   {
@@ -594,7 +595,7 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
     occasion: 'Yunus, in distress',
     transliteration: 'La ilaha illa Anta subhanaka inni kuntu minaz-zalimin.',
     explanation:
-      'Prophet Yunus called out with these words from the darkness inside the whale. The Prophet ﷺ said that no Muslim calls upon Allah with them for anything but that Allah answers him.',
+      'Prophet Yunus called out with these words from the darkness inside the fish. The Prophet ﷺ said that no Muslim calls upon Allah with them for anything but that Allah answers him.',
     quran: { ref: '21:87', firstWord: 14, englishFrom: 'There is no deity', endings: ['.'] },
     hadith: 'Jami at-Tirmidhi 3505',
   },

@@ -1,6 +1,8 @@
 import fs from 'fs';
 import path from 'path';
 
+import { unvowelledLetters } from '@/jest/arabicText';
+
 import { namesAyahMap, recitationUrl, type AyahReference } from './namesAyahMap';
 
 // Every verse excerpt is checked against the packages it was copied from, and the catalogue of the
@@ -163,7 +165,7 @@ describe('the names catalogue in its migration', () => {
 
   it('writes every name fully vowelled', () => {
     expect(
-      rows.flatMap((r) => unvowelled(r.arabic).map((letter) => `${r.number} ${letter}`)),
+      rows.flatMap((r) => unvowelledLetters(r.arabic).map((letter) => `${r.number} ${letter}`)),
     ).toEqual([]);
   });
 
@@ -174,40 +176,6 @@ describe('the names catalogue in its migration', () => {
     ['a long vowel and the article of a moon letter', 'الْقَيُّومُ', []],
     ['a final long vowel', 'الْمُحْيِي', []],
   ])('finds %s', (_case, arabic, letters) => {
-    expect(unvowelled(arabic)).toEqual(letters);
+    expect(unvowelledLetters(arabic)).toEqual(letters);
   });
 });
-
-const MARK = /[\u064B-\u0652\u0670]/;
-const LETTER = /[\u0621-\u064A]/;
-
-/**
- * The letters of a vowelled name that carry no mark where one is due. Bare letters are allowed
- * only where Arabic writes none: an alif, a waw or ya lengthening the vowel before it, and the lam
- * of the article before a sun letter, which takes the shadda instead.
- */
-function unvowelled(arabic: string): string[] {
-  const chars = [...arabic];
-  const marksAfter = (i: number) => {
-    const marks: string[] = [];
-    for (let j = i + 1; j < chars.length && MARK.test(chars[j]); j++) marks.push(chars[j]);
-    return marks;
-  };
-  const letterBefore = (i: number) => {
-    let j = i - 1;
-    while (j >= 0 && MARK.test(chars[j])) j--;
-    return j;
-  };
-  const letterAfter = (i: number) => i + 1 + marksAfter(i).length;
-  return chars.filter((ch, i) => {
-    if (!LETTER.test(ch) || marksAfter(i).length > 0) return false;
-    if (ch === 'ا' || ch === 'آ') return false;
-    const before = letterBefore(i);
-    const vowelBefore = before >= 0 ? marksAfter(before) : [];
-    if (ch === 'و' && vowelBefore.includes('\u064F')) return false;
-    if (ch === 'ي' && vowelBefore.includes('\u0650')) return false;
-    const next = letterAfter(i);
-    if (ch === 'ل' && chars[i - 1] === 'ا' && marksAfter(next).includes('\u0651')) return false;
-    return true;
-  });
-}
