@@ -490,7 +490,9 @@ export class Realtime {
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.min(CHECKS_AT_ONCE, groups.length) }, worker));
+    // The embedded database runs one statement at a time: checks side by side only queue there.
+    const atOnce = this.ctx.db.kind === 'pglite' ? 1 : CHECKS_AT_ONCE;
+    await Promise.all(Array.from({ length: Math.min(atOnce, groups.length) }, worker));
   }
 
   /** The ids of the bindings that match the change and whose subscriber may read its row. */
