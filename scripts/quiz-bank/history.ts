@@ -53,7 +53,7 @@ export const HISTORY: AuthoredCategory = {
       'In which city is the Dome of the Rock?',
       'Jerusalem',
       ['Makkah', 'Damascus', 'Cairo'],
-      'The Dome of the Rock stands on the Temple Mount in Jerusalem, near al-Masjid al-Aqsa.',
+      'The Dome of the Rock stands in Jerusalem, within the sanctuary of al-Masjid al-Aqsa.',
       works(britannica('Dome of the Rock')),
     ),
     choice(

@@ -66,7 +66,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'easy',
-      'What is the washing of the face, arms, head and feet before prayer called?',
+      'What is the washing of the face, arms and feet, with the wiping of the head, before prayer called?',
       'Wudu',
       ['Ghusl', 'Tayammum', 'Istinja'],
       'Wudu, the ablution before prayer, is washing the face and the forearms to the elbows, wiping the head and washing the feet to the ankles.',
@@ -327,7 +327,7 @@ export const PILLARS: AuthoredCategory = {
       'medium',
       'The obligatory Dhuhr prayer has two rak‘ahs for someone who is not travelling.',
       false,
-      'The noon prayer has four rak‘ahs; only the traveller shortens it to two.',
+      'The noon prayer has four rak‘ahs; the traveller shortens it to two.',
       works(CONSENSUS),
     ),
     trueFalse(
@@ -460,10 +460,10 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
-      'The Quran ties the start of the Ramadan fast to the sighting of the month.',
+      'The Prophet ﷺ told the believers not to begin the Ramadan fast until they see the new moon.',
       true,
-      'Whoever sights the new moon of the month, let him fast it.',
-      quran(['2:185', 'new moon']),
+      'He said: do not fast until you see the crescent, and do not end the fast until you see it.',
+      works('Sahih al-Bukhari 1906'),
     ),
     trueFalse(
       'hard',

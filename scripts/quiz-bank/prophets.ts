@@ -207,7 +207,7 @@ export const PROPHETS: AuthoredCategory = {
       'medium',
       'Whose forefathers, in his own words, were Ibrahim, Ishaq and Yaqub?',
       'Yusuf (Joseph)',
-      ['Musa (Moses)', 'Ismail (Ishmael)', 'Lut (Lot)'],
+      ['Nuh (Noah)', 'Ismail (Ishmael)', 'Lut (Lot)'],
       'Yusuf said: I have followed the religion of my fathers, Abraham, Isaac and Jacob.',
       quran(['12:38', 'Jacob']),
     ),
@@ -222,8 +222,8 @@ export const PROPHETS: AuthoredCategory = {
     choice(
       'medium',
       'Which prophet did Musa (Moses) ask for as a helper from his family?',
-      'Harun (Aaron), his brother',
-      ['Yusha (Joshua), his servant', 'Shu‘ayb, his father-in-law', 'Yusuf (Joseph), his ancestor'],
+      'Harun (Aaron)',
+      ['Yusha (Joshua)', 'Lut (Lot)', 'Ismail (Ishmael)'],
       'Musa asked: appoint for me a minister from my family, Aaron, my brother.',
       quran(['20:30', 'Aaron']),
     ),
@@ -271,7 +271,7 @@ export const PROPHETS: AuthoredCategory = {
       'medium',
       'Which prophet was saved with his family, except his wife, when his town was destroyed?',
       'Lut (Lot)',
-      ['Nuh (Noah)', 'Salih', 'Hud'],
+      ['Yunus (Jonah)', 'Salih', 'Hud'],
       'So We saved him and his family, except for his wife.',
       quran(['7:83', 'except for his wife']),
     ),
@@ -336,7 +336,7 @@ export const PROPHETS: AuthoredCategory = {
     // Hard
     choice(
       'hard',
-      'Which prophet is named with Ismail and Idris as being all of the patient?',
+      'Who is named with Ismail and Idris as being all of the patient?',
       'Dhul-Kifl',
       ['Al-Yasa‘ (Elisha)', 'Ilyas (Elias)', 'Shu‘ayb'],
       'And mention Ishmael and Idrees and Dhul-Kifl; all were of the patient.',

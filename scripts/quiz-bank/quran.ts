@@ -201,14 +201,16 @@ function draft(plan: QuranQuestionPlan): QuranDraft {
       if (!surahsWithUniqueOpening().includes(s.number)) {
         throw new Error(`Surah ${s.number} shares its first verse with another surah`);
       }
+      // The question places the verse after the Basmala, which At-Tawbah does not have.
+      if (s.number === 9) throw new Error('Surah 9 has no Basmala before its first verse');
       const opening = arabicVerse(`${s.number}:1`);
       return {
         difficulty,
         kind,
-        text: `Which surah begins with this verse?\n${opening}`,
+        text: `After the Basmala, which surah begins with this verse?\n${opening}`,
         answer: s.name,
         wrong: pickThree(otherNames, key),
-        explanation: `Surah ${s.name}, surah ${s.number}, begins: “${withClosingQuote(englishVerse(`${s.number}:1`))}”. ${source(s)}`,
+        explanation: `After the Basmala, Surah ${s.name}, surah ${s.number}, begins: “${withClosingQuote(englishVerse(`${s.number}:1`))}”. ${source(s)}`,
         fact: { kind: plan.fact, surah: s.number, value: s.name, claimed: s.name },
       };
     }

@@ -69,7 +69,7 @@ export const SEERAH: AuthoredCategory = {
       'What was the name of the Prophet’s ﷺ father?',
       'Abdullah',
       ['Abu Talib', 'Abd al-Muttalib', 'Hashim'],
-      'His father was Abdullah ibn Abd al-Muttalib, who died before the Prophet ﷺ was born.',
+      'His father was Abdullah ibn Abd al-Muttalib.',
       works(IBN_HISHAM),
     ),
     choice(
@@ -394,7 +394,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
-      'Which surah opens by calling the treaty of al-Hudaybiyyah a clear conquest?',
+      'Which surah opens with the words: indeed, We have given you a clear conquest?',
       'Al-Fath',
       ['Al-Anfal', 'Al-Ahzab', 'An-Nasr'],
       'Surah Al-Fath opens: indeed, We have given you a clear conquest.',

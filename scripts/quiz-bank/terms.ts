@@ -77,7 +77,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Alhamdulillah" mean?',
       'All praise is due to Allah',
       ['Allah is the Greatest', 'Exalted is Allah', 'In the name of Allah'],
-      'The Quran opens its first surah with it: all praise is due to Allah, Lord of the worlds.',
+      'After the Basmala, the first surah of the Quran begins with it: al-hamdu lillahi rabbil-‘alamin.',
       quran(['1:2', 'praise']),
     ),
     choice(
@@ -85,7 +85,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Bismillah" mean?',
       'In the name of Allah',
       ['All praise is due to Allah', 'If Allah wills', 'Allah is the Greatest'],
-      'Every surah but one opens with "In the name of Allah, the Entirely Merciful, the Especially Merciful".',
+      'In the mushaf the Basmala, bismillahir-rahmanir-rahim, is written at the head of every surah except At-Tawbah.',
       quran(['1:1', 'In the name of Allah']),
     ),
     choice(
@@ -434,7 +434,7 @@ export const TERMS: AuthoredCategory = {
       'hard',
       'In the story of Maryam, what is the "Mihrab" where Zakariya found her provision?',
       'Her prayer chamber',
-      ['Her house in Nazareth', 'The market of Jerusalem', 'A cave in the hills'],
+      ['A well outside the town', 'The market of Jerusalem', 'A cave in the hills'],
       'Every time Zechariah entered upon her in the prayer chamber, he found provision with her; in a mosque the mihrab is the niche facing the qiblah.',
       quran(['3:37', 'prayer chamber']),
     ),

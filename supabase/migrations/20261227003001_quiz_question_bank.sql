@@ -23,20 +23,20 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (1011, 1, 'easy', 'What does the name of Surah An-Naml mean?', 'multiple_choice', 'The Ant', 'Surah An-Naml (النَّمل), surah 27 of the Quran, is named "The Ant". Source: Quran, surah 27.'),
   (1012, 1, 'easy', 'What does the name of Surah Al-Ankaboot mean?', 'multiple_choice', 'The Spider', 'Surah Al-Ankaboot (العَنكبُوت), surah 29 of the Quran, is named "The Spider". Source: Quran, surah 29.'),
   (1013, 1, 'easy', 'What does the name of Surah An-Naas mean?', 'multiple_choice', 'Mankind', 'Surah An-Naas (النَّاس), surah 114 of the Quran, is named "Mankind". Source: Quran, surah 114.'),
-  (1014, 1, 'easy', 'Which surah begins with this verse?
-قُلۡ هُوَ ٱللَّهُ أَحَدٌ', 'multiple_choice', 'Al-Ikhlaas', 'Surah Al-Ikhlaas, surah 112, begins: “Say, "He is Allah, [who is] One"”. Source: Quran, surah 112.'),
-  (1015, 1, 'easy', 'Which surah begins with this verse?
-قُلۡ أَعُوذُ بِرَبِّ ٱلۡفَلَقِ', 'multiple_choice', 'Al-Falaq', 'Surah Al-Falaq, surah 113, begins: “Say, "I seek refuge in the Lord of daybreak"”. Source: Quran, surah 113.'),
-  (1016, 1, 'easy', 'Which surah begins with this verse?
-قُلۡ أَعُوذُ بِرَبِّ ٱلنَّاسِ', 'multiple_choice', 'An-Naas', 'Surah An-Naas, surah 114, begins: “Say, "I seek refuge in the Lord of mankind"”. Source: Quran, surah 114.'),
-  (1017, 1, 'easy', 'Which surah begins with this verse?
-قُلۡ يَـٰٓأَيُّهَا ٱلۡكَٰفِرُونَ', 'multiple_choice', 'Al-Kaafiroon', 'Surah Al-Kaafiroon, surah 109, begins: “Say, "O disbelievers"”. Source: Quran, surah 109.'),
-  (1018, 1, 'easy', 'Which surah begins with this verse?
-إِنَّآ أَعۡطَيۡنَٰكَ ٱلۡكَوۡثَرَ', 'multiple_choice', 'Al-Kawthar', 'Surah Al-Kawthar, surah 108, begins: “Indeed, We have granted you, [O Muhammad], al-Kawthar”. Source: Quran, surah 108.'),
-  (1019, 1, 'easy', 'Which surah begins with this verse?
-إِذَا جَآءَ نَصۡرُ ٱللَّهِ وَٱلۡفَتۡحُ', 'multiple_choice', 'An-Nasr', 'Surah An-Nasr, surah 110, begins: “When the victory of Allah has come and the conquest”. Source: Quran, surah 110.'),
-  (1020, 1, 'easy', 'Which surah begins with this verse?
-ٱقۡرَأۡ بِٱسۡمِ رَبِّكَ ٱلَّذِي خَلَقَ', 'multiple_choice', 'Al-Alaq', 'Surah Al-Alaq, surah 96, begins: “Recite in the name of your Lord who created”. Source: Quran, surah 96.'),
+  (1014, 1, 'easy', 'After the Basmala, which surah begins with this verse?
+قُلۡ هُوَ ٱللَّهُ أَحَدٌ', 'multiple_choice', 'Al-Ikhlaas', 'After the Basmala, Surah Al-Ikhlaas, surah 112, begins: “Say, "He is Allah, [who is] One"”. Source: Quran, surah 112.'),
+  (1015, 1, 'easy', 'After the Basmala, which surah begins with this verse?
+قُلۡ أَعُوذُ بِرَبِّ ٱلۡفَلَقِ', 'multiple_choice', 'Al-Falaq', 'After the Basmala, Surah Al-Falaq, surah 113, begins: “Say, "I seek refuge in the Lord of daybreak"”. Source: Quran, surah 113.'),
+  (1016, 1, 'easy', 'After the Basmala, which surah begins with this verse?
+قُلۡ أَعُوذُ بِرَبِّ ٱلنَّاسِ', 'multiple_choice', 'An-Naas', 'After the Basmala, Surah An-Naas, surah 114, begins: “Say, "I seek refuge in the Lord of mankind"”. Source: Quran, surah 114.'),
+  (1017, 1, 'easy', 'After the Basmala, which surah begins with this verse?
+قُلۡ يَـٰٓأَيُّهَا ٱلۡكَٰفِرُونَ', 'multiple_choice', 'Al-Kaafiroon', 'After the Basmala, Surah Al-Kaafiroon, surah 109, begins: “Say, "O disbelievers"”. Source: Quran, surah 109.'),
+  (1018, 1, 'easy', 'After the Basmala, which surah begins with this verse?
+إِنَّآ أَعۡطَيۡنَٰكَ ٱلۡكَوۡثَرَ', 'multiple_choice', 'Al-Kawthar', 'After the Basmala, Surah Al-Kawthar, surah 108, begins: “Indeed, We have granted you, [O Muhammad], al-Kawthar”. Source: Quran, surah 108.'),
+  (1019, 1, 'easy', 'After the Basmala, which surah begins with this verse?
+إِذَا جَآءَ نَصۡرُ ٱللَّهِ وَٱلۡفَتۡحُ', 'multiple_choice', 'An-Nasr', 'After the Basmala, Surah An-Nasr, surah 110, begins: “When the victory of Allah has come and the conquest”. Source: Quran, surah 110.'),
+  (1020, 1, 'easy', 'After the Basmala, which surah begins with this verse?
+ٱقۡرَأۡ بِٱسۡمِ رَبِّكَ ٱلَّذِي خَلَقَ', 'multiple_choice', 'Al-Alaq', 'After the Basmala, Surah Al-Alaq, surah 96, begins: “Recite in the name of your Lord who created”. Source: Quran, surah 96.'),
   (1021, 1, 'easy', 'How many verses does Surah Al-Faatiha have in the Hafs count?', 'multiple_choice', '7', 'Surah Al-Faatiha (surah 1) has 7 verses in the Hafs count, the numbering of most printed copies. Source: Quran, surah 1.'),
   (1022, 1, 'easy', 'How many verses does Surah Al-Asr have in the Hafs count?', 'multiple_choice', '3', 'Surah Al-Asr (surah 103) has 3 verses in the Hafs count, the numbering of most printed copies. Source: Quran, surah 103.'),
   (1023, 1, 'easy', 'How many verses does Surah Al-Ikhlaas have in the Hafs count?', 'multiple_choice', '4', 'Surah Al-Ikhlaas (surah 112) has 4 verses in the Hafs count, the numbering of most printed copies. Source: Quran, surah 112.'),
@@ -65,22 +65,22 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (1046, 1, 'medium', 'What does the name of Surah At-Tin mean?', 'multiple_choice', 'The Fig', 'Surah At-Tin (التِّين), surah 95 of the Quran, is named "The Fig". Source: Quran, surah 95.'),
   (1047, 1, 'medium', 'What does the name of Surah Az-Zalzala mean?', 'multiple_choice', 'The Earthquake', 'Surah Az-Zalzala (الزَّلزَلة), surah 99 of the Quran, is named "The Earthquake". Source: Quran, surah 99.'),
   (1048, 1, 'medium', 'What does the name of Surah Al-Hadid mean?', 'multiple_choice', 'The Iron', 'Surah Al-Hadid (الحدِيد), surah 57 of the Quran, is named "The Iron". Source: Quran, surah 57.'),
-  (1049, 1, 'medium', 'Which surah begins with this verse?
-سَبِّحِ ٱسۡمَ رَبِّكَ ٱلۡأَعۡلَى', 'multiple_choice', 'Al-A''laa', 'Surah Al-A''laa, surah 87, begins: “Exalt the name of your Lord, the Most High”. Source: Quran, surah 87.'),
-  (1050, 1, 'medium', 'Which surah begins with this verse?
-هَلۡ أَتَىٰكَ حَدِيثُ ٱلۡغَٰشِيَةِ', 'multiple_choice', 'Al-Ghaashiya', 'Surah Al-Ghaashiya, surah 88, begins: “Has there reached you the report of the Overwhelming [event]”. Source: Quran, surah 88.'),
-  (1051, 1, 'medium', 'Which surah begins with this verse?
-أَلَمۡ نَشۡرَحۡ لَكَ صَدۡرَكَ', 'multiple_choice', 'Ash-Sharh', 'Surah Ash-Sharh, surah 94, begins: “Did We not expand for you, [O Muhammad], your breast”. Source: Quran, surah 94.'),
-  (1052, 1, 'medium', 'Which surah begins with this verse?
-إِذَا زُلۡزِلَتِ ٱلۡأَرۡضُ زِلۡزَالَهَا', 'multiple_choice', 'Az-Zalzala', 'Surah Az-Zalzala, surah 99, begins: “When the earth is shaken with its [final] earthquake”. Source: Quran, surah 99.'),
-  (1053, 1, 'medium', 'Which surah begins with this verse?
-ٱلۡقَارِعَةُ', 'multiple_choice', 'Al-Qaari''a', 'Surah Al-Qaari''a, surah 101, begins: “The Striking Calamity”. Source: Quran, surah 101.'),
-  (1054, 1, 'medium', 'Which surah begins with this verse?
-أَلۡهَىٰكُمُ ٱلتَّكَاثُرُ', 'multiple_choice', 'At-Takaathur', 'Surah At-Takaathur, surah 102, begins: “Competition in [worldly] increase diverts you”. Source: Quran, surah 102.'),
-  (1055, 1, 'medium', 'Which surah begins with this verse?
-أَرَءَيۡتَ ٱلَّذِي يُكَذِّبُ بِٱلدِّينِ', 'multiple_choice', 'Al-Maa''un', 'Surah Al-Maa''un, surah 107, begins: “Have you seen the one who denies the Recompense”. Source: Quran, surah 107.'),
-  (1056, 1, 'medium', 'Which surah begins with this verse?
-وَٱلۡفَجۡرِ', 'multiple_choice', 'Al-Fajr', 'Surah Al-Fajr, surah 89, begins: “By the dawn”. Source: Quran, surah 89.'),
+  (1049, 1, 'medium', 'After the Basmala, which surah begins with this verse?
+سَبِّحِ ٱسۡمَ رَبِّكَ ٱلۡأَعۡلَى', 'multiple_choice', 'Al-A''laa', 'After the Basmala, Surah Al-A''laa, surah 87, begins: “Exalt the name of your Lord, the Most High”. Source: Quran, surah 87.'),
+  (1050, 1, 'medium', 'After the Basmala, which surah begins with this verse?
+هَلۡ أَتَىٰكَ حَدِيثُ ٱلۡغَٰشِيَةِ', 'multiple_choice', 'Al-Ghaashiya', 'After the Basmala, Surah Al-Ghaashiya, surah 88, begins: “Has there reached you the report of the Overwhelming [event]”. Source: Quran, surah 88.'),
+  (1051, 1, 'medium', 'After the Basmala, which surah begins with this verse?
+أَلَمۡ نَشۡرَحۡ لَكَ صَدۡرَكَ', 'multiple_choice', 'Ash-Sharh', 'After the Basmala, Surah Ash-Sharh, surah 94, begins: “Did We not expand for you, [O Muhammad], your breast”. Source: Quran, surah 94.'),
+  (1052, 1, 'medium', 'After the Basmala, which surah begins with this verse?
+إِذَا زُلۡزِلَتِ ٱلۡأَرۡضُ زِلۡزَالَهَا', 'multiple_choice', 'Az-Zalzala', 'After the Basmala, Surah Az-Zalzala, surah 99, begins: “When the earth is shaken with its [final] earthquake”. Source: Quran, surah 99.'),
+  (1053, 1, 'medium', 'After the Basmala, which surah begins with this verse?
+ٱلۡقَارِعَةُ', 'multiple_choice', 'Al-Qaari''a', 'After the Basmala, Surah Al-Qaari''a, surah 101, begins: “The Striking Calamity”. Source: Quran, surah 101.'),
+  (1054, 1, 'medium', 'After the Basmala, which surah begins with this verse?
+أَلۡهَىٰكُمُ ٱلتَّكَاثُرُ', 'multiple_choice', 'At-Takaathur', 'After the Basmala, Surah At-Takaathur, surah 102, begins: “Competition in [worldly] increase diverts you”. Source: Quran, surah 102.'),
+  (1055, 1, 'medium', 'After the Basmala, which surah begins with this verse?
+أَرَءَيۡتَ ٱلَّذِي يُكَذِّبُ بِٱلدِّينِ', 'multiple_choice', 'Al-Maa''un', 'After the Basmala, Surah Al-Maa''un, surah 107, begins: “Have you seen the one who denies the Recompense”. Source: Quran, surah 107.'),
+  (1056, 1, 'medium', 'After the Basmala, which surah begins with this verse?
+وَٱلۡفَجۡرِ', 'multiple_choice', 'Al-Fajr', 'After the Basmala, Surah Al-Fajr, surah 89, begins: “By the dawn”. Source: Quran, surah 89.'),
   (1057, 1, 'medium', 'In which juz does Surah Al-Kahf begin?', 'multiple_choice', 'Juz 15', 'Surah Al-Kahf (surah 18) begins in juz 15 of the thirty. Source: Quran, surah 18.'),
   (1058, 1, 'medium', 'In which juz does Surah Yaseen begin?', 'multiple_choice', 'Juz 22', 'Surah Yaseen (surah 36) begins in juz 22 of the thirty. Source: Quran, surah 36.'),
   (1059, 1, 'medium', 'In which juz does Surah Al-Mulk begin?', 'multiple_choice', 'Juz 29', 'Surah Al-Mulk (surah 67) begins in juz 29 of the thirty. Source: Quran, surah 67.'),
@@ -110,26 +110,26 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (1083, 1, 'hard', 'What does the name of Surah Al-Mutaffifin mean?', 'multiple_choice', 'Defrauding', 'Surah Al-Mutaffifin (المُطَففين), surah 83 of the Quran, is named "Defrauding". Source: Quran, surah 83.'),
   (1084, 1, 'hard', 'What does the name of Surah Al-Hijr mean?', 'multiple_choice', 'The Rock', 'Surah Al-Hijr (الحِجر), surah 15 of the Quran, is named "The Rock". Source: Quran, surah 15.'),
   (1085, 1, 'hard', 'What does the name of Surah Al-Furqaan mean?', 'multiple_choice', 'The Criterion', 'Surah Al-Furqaan (الفُرقَان), surah 25 of the Quran, is named "The Criterion". Source: Quran, surah 25.'),
-  (1086, 1, 'hard', 'Which surah begins with this verse?
-قَدۡ أَفۡلَحَ ٱلۡمُؤۡمِنُونَ', 'multiple_choice', 'Al-Muminoon', 'Surah Al-Muminoon, surah 23, begins: “Certainly will the believers have succeeded”. Source: Quran, surah 23.'),
-  (1087, 1, 'hard', 'Which surah begins with this verse?
-إِنَّا فَتَحۡنَا لَكَ فَتۡحٗا مُّبِينٗا', 'multiple_choice', 'Al-Fath', 'Surah Al-Fath, surah 48, begins: “Indeed, We have given you, [O Muhammad], a clear conquest”. Source: Quran, surah 48.'),
-  (1088, 1, 'hard', 'Which surah begins with this verse?
-وَٱلنَّجۡمِ إِذَا هَوَىٰ', 'multiple_choice', 'An-Najm', 'Surah An-Najm, surah 53, begins: “By the star when it descends”. Source: Quran, surah 53.'),
-  (1089, 1, 'hard', 'Which surah begins with this verse?
-ٱقۡتَرَبَتِ ٱلسَّاعَةُ وَٱنشَقَّ ٱلۡقَمَرُ', 'multiple_choice', 'Al-Qamar', 'Surah Al-Qamar, surah 54, begins: “The Hour has come near, and the moon has split [in two]”. Source: Quran, surah 54.'),
-  (1090, 1, 'hard', 'Which surah begins with this verse?
-ٱلۡحَآقَّةُ', 'multiple_choice', 'Al-Haaqqa', 'Surah Al-Haaqqa, surah 69, begins: “The Inevitable Reality”. Source: Quran, surah 69.'),
-  (1091, 1, 'hard', 'Which surah begins with this verse?
-سَأَلَ سَآئِلُۢ بِعَذَابٖ وَاقِعٖ', 'multiple_choice', 'Al-Ma''aarij', 'Surah Al-Ma''aarij, surah 70, begins: “A supplicant asked for a punishment bound to happen”. Source: Quran, surah 70.'),
-  (1092, 1, 'hard', 'Which surah begins with this verse?
-لَآ أُقۡسِمُ بِيَوۡمِ ٱلۡقِيَٰمَةِ', 'multiple_choice', 'Al-Qiyaama', 'Surah Al-Qiyaama, surah 75, begins: “I swear by the Day of Resurrection”. Source: Quran, surah 75.'),
-  (1093, 1, 'hard', 'Which surah begins with this verse?
-إِذَا ٱلشَّمۡسُ كُوِّرَتۡ', 'multiple_choice', 'At-Takwir', 'Surah At-Takwir, surah 81, begins: “When the sun is wrapped up [in darkness]”. Source: Quran, surah 81.'),
-  (1094, 1, 'hard', 'Which surah begins with this verse?
-إِذَا ٱلسَّمَآءُ ٱنفَطَرَتۡ', 'multiple_choice', 'Al-Infitaar', 'Surah Al-Infitaar, surah 82, begins: “When the sky breaks apart”. Source: Quran, surah 82.'),
-  (1095, 1, 'hard', 'Which surah begins with this verse?
-إِذَا ٱلسَّمَآءُ ٱنشَقَّتۡ', 'multiple_choice', 'Al-Inshiqaaq', 'Surah Al-Inshiqaaq, surah 84, begins: “When the sky has split [open]”. Source: Quran, surah 84.'),
+  (1086, 1, 'hard', 'After the Basmala, which surah begins with this verse?
+قَدۡ أَفۡلَحَ ٱلۡمُؤۡمِنُونَ', 'multiple_choice', 'Al-Muminoon', 'After the Basmala, Surah Al-Muminoon, surah 23, begins: “Certainly will the believers have succeeded”. Source: Quran, surah 23.'),
+  (1087, 1, 'hard', 'After the Basmala, which surah begins with this verse?
+إِنَّا فَتَحۡنَا لَكَ فَتۡحٗا مُّبِينٗا', 'multiple_choice', 'Al-Fath', 'After the Basmala, Surah Al-Fath, surah 48, begins: “Indeed, We have given you, [O Muhammad], a clear conquest”. Source: Quran, surah 48.'),
+  (1088, 1, 'hard', 'After the Basmala, which surah begins with this verse?
+وَٱلنَّجۡمِ إِذَا هَوَىٰ', 'multiple_choice', 'An-Najm', 'After the Basmala, Surah An-Najm, surah 53, begins: “By the star when it descends”. Source: Quran, surah 53.'),
+  (1089, 1, 'hard', 'After the Basmala, which surah begins with this verse?
+ٱقۡتَرَبَتِ ٱلسَّاعَةُ وَٱنشَقَّ ٱلۡقَمَرُ', 'multiple_choice', 'Al-Qamar', 'After the Basmala, Surah Al-Qamar, surah 54, begins: “The Hour has come near, and the moon has split [in two]”. Source: Quran, surah 54.'),
+  (1090, 1, 'hard', 'After the Basmala, which surah begins with this verse?
+ٱلۡحَآقَّةُ', 'multiple_choice', 'Al-Haaqqa', 'After the Basmala, Surah Al-Haaqqa, surah 69, begins: “The Inevitable Reality”. Source: Quran, surah 69.'),
+  (1091, 1, 'hard', 'After the Basmala, which surah begins with this verse?
+سَأَلَ سَآئِلُۢ بِعَذَابٖ وَاقِعٖ', 'multiple_choice', 'Al-Ma''aarij', 'After the Basmala, Surah Al-Ma''aarij, surah 70, begins: “A supplicant asked for a punishment bound to happen”. Source: Quran, surah 70.'),
+  (1092, 1, 'hard', 'After the Basmala, which surah begins with this verse?
+لَآ أُقۡسِمُ بِيَوۡمِ ٱلۡقِيَٰمَةِ', 'multiple_choice', 'Al-Qiyaama', 'After the Basmala, Surah Al-Qiyaama, surah 75, begins: “I swear by the Day of Resurrection”. Source: Quran, surah 75.'),
+  (1093, 1, 'hard', 'After the Basmala, which surah begins with this verse?
+إِذَا ٱلشَّمۡسُ كُوِّرَتۡ', 'multiple_choice', 'At-Takwir', 'After the Basmala, Surah At-Takwir, surah 81, begins: “When the sun is wrapped up [in darkness]”. Source: Quran, surah 81.'),
+  (1094, 1, 'hard', 'After the Basmala, which surah begins with this verse?
+إِذَا ٱلسَّمَآءُ ٱنفَطَرَتۡ', 'multiple_choice', 'Al-Infitaar', 'After the Basmala, Surah Al-Infitaar, surah 82, begins: “When the sky breaks apart”. Source: Quran, surah 82.'),
+  (1095, 1, 'hard', 'After the Basmala, which surah begins with this verse?
+إِذَا ٱلسَّمَآءُ ٱنشَقَّتۡ', 'multiple_choice', 'Al-Inshiqaaq', 'After the Basmala, Surah Al-Inshiqaaq, surah 84, begins: “When the sky has split [open]”. Source: Quran, surah 84.'),
   (1096, 1, 'hard', 'In which juz does Surah Al-An''aam begin?', 'multiple_choice', 'Juz 7', 'Surah Al-An''aam (surah 6) begins in juz 7 of the thirty. Source: Quran, surah 6.'),
   (1097, 1, 'hard', 'In which juz does Surah At-Tawba begin?', 'multiple_choice', 'Juz 10', 'Surah At-Tawba (surah 9) begins in juz 10 of the thirty. Source: Quran, surah 9.'),
   (1098, 1, 'hard', 'In which juz does Surah Al-Anbiyaa begin?', 'multiple_choice', 'Juz 17', 'Surah Al-Anbiyaa (surah 21) begins in juz 17 of the thirty. Source: Quran, surah 21.'),
@@ -156,7 +156,7 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (2004, 2, 'easy', 'In which month do Muslims fast every day from dawn to sunset?', 'multiple_choice', 'Ramadan', 'Ramadan is the month in which the Quran was revealed; whoever witnesses it is to fast it. Source: Quran 2:185.'),
   (2005, 2, 'easy', 'Towards which place do Muslims face in prayer?', 'multiple_choice', 'The Kaaba in Makkah', 'Allah turned the qiblah towards al-Masjid al-Haram, the Sacred Mosque around the Kaaba. Source: Quran 2:144.'),
   (2006, 2, 'easy', 'Which prayer is offered at dawn, before sunrise?', 'multiple_choice', 'Fajr', 'Fajr is the dawn prayer; the Quran speaks of the recitation of dawn as ever witnessed. Source: Quran 17:78.'),
-  (2007, 2, 'easy', 'What is the washing of the face, arms, head and feet before prayer called?', 'multiple_choice', 'Wudu', 'Wudu, the ablution before prayer, is washing the face and the forearms to the elbows, wiping the head and washing the feet to the ankles. Source: Quran 5:6.'),
+  (2007, 2, 'easy', 'What is the washing of the face, arms and feet, with the wiping of the head, before prayer called?', 'multiple_choice', 'Wudu', 'Wudu, the ablution before prayer, is washing the face and the forearms to the elbows, wiping the head and washing the feet to the ankles. Source: Quran 5:6.'),
   (2008, 2, 'easy', 'What is the washing of the whole body after major ritual impurity called?', 'multiple_choice', 'Ghusl', 'Ghusl is the washing of the whole body, needed after the state of janabah before praying. Source: Quran 4:43.'),
   (2009, 2, 'easy', 'What must a fasting person keep from between dawn and sunset?', 'multiple_choice', 'Food and drink', 'The Quran allows eating and drinking until dawn, then completing the fast until sunset. Source: Quran 2:187.'),
   (2010, 2, 'easy', 'Which pillar of Islam is the pilgrimage to the House of Allah in Makkah?', 'multiple_choice', 'Hajj', 'Pilgrimage to the House is due to Allah from the people, for whoever is able to find a way to it. Source: Quran 3:97.'),
@@ -189,7 +189,7 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (2037, 2, 'medium', 'A pilgrim whose Hajj is free of obscenity and sin returns as on the day of birth.', 'true_false', 'True', 'The Prophet ﷺ said such a pilgrim returns like the day his mother gave birth to him. Source: Sahih al-Bukhari 1521.'),
   (2038, 2, 'medium', 'Tayammum is allowed only in the desert.', 'true_false', 'False', 'Tayammum is for whoever finds no water, or is ill, wherever they are. Source: Quran 5:6.'),
   (2039, 2, 'medium', 'The Quran names humility in prayer among the qualities of the believers who succeed.', 'true_false', 'True', 'The successful believers are those who are humbly submissive during their prayer. Source: Quran 23:1, 23:2.'),
-  (2040, 2, 'medium', 'The obligatory Dhuhr prayer has two rak‘ahs for someone who is not travelling.', 'true_false', 'False', 'The noon prayer has four rak‘ahs; only the traveller shortens it to two. Source: the agreed practice of all the schools of law.'),
+  (2040, 2, 'medium', 'The obligatory Dhuhr prayer has two rak‘ahs for someone who is not travelling.', 'true_false', 'False', 'The noon prayer has four rak‘ahs; the traveller shortens it to two. Source: the agreed practice of all the schools of law.'),
   (2041, 2, 'medium', 'The Quran tells the believers to seek help through patience and prayer.', 'true_false', 'True', 'Seek help through patience and prayer; indeed, Allah is with the patient. Source: Quran 2:153.'),
   (2042, 2, 'hard', 'Which deed did the Prophet ﷺ name first when asked which deed Allah loves most?', 'multiple_choice', 'Prayer at its proper time', 'Asked by Ibn Mas‘ud, he named prayer at its time, then kindness to parents, then striving in the cause of Allah. Source: Sahih al-Bukhari 527.'),
   (2043, 2, 'hard', 'What did the Prophet ﷺ liken the five daily prayers to?', 'multiple_choice', 'A river at one’s door to bathe in five times a day', 'As no dirt remains on one who bathes five times a day, so Allah wipes out sins with the five prayers. Source: Sahih al-Bukhari 528.'),
@@ -206,7 +206,7 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (2054, 2, 'hard', 'Which state does the Quran say prevents a person from approaching prayer until they know what they are saying?', 'multiple_choice', 'Intoxication', 'Do not approach prayer while you are intoxicated until you know what you are saying. Source: Quran 4:43.'),
   (2055, 2, 'hard', 'What is better, the Quran says, than giving charity openly?', 'multiple_choice', 'Giving it secretly to the poor', 'Disclosed charity is good, but concealing it and giving it to the poor is better. Source: Quran 2:271.'),
   (2056, 2, 'hard', 'The people remain upon good as long as they hasten to break the fast.', 'true_false', 'True', 'The Prophet ﷺ said: the people will remain upon good as long as they hasten the breaking of the fast. Source: Sahih al-Bukhari 1957.'),
-  (2057, 2, 'hard', 'The Quran ties the start of the Ramadan fast to the sighting of the month.', 'true_false', 'True', 'Whoever sights the new moon of the month, let him fast it. Source: Quran 2:185.'),
+  (2057, 2, 'hard', 'The Prophet ﷺ told the believers not to begin the Ramadan fast until they see the new moon.', 'true_false', 'True', 'He said: do not fast until you see the crescent, and do not end the fast until you see it. Source: Sahih al-Bukhari 1906.'),
   (2058, 2, 'hard', 'The Quran names the poor and the needy first among those who receive zakat.', 'true_false', 'True', 'Zakah expenditures are only for the poor and for the needy, then six further kinds of recipients. Source: Quran 9:60.'),
   (2059, 2, 'hard', 'The Prophet ﷺ kept i‘tikaf in the last ten days of Ramadan until he passed away.', 'true_false', 'True', 'Aisha reported that he kept i‘tikaf in the last ten days of Ramadan until Allah took him. Source: Sahih al-Bukhari 2026.'),
   (2060, 2, 'hard', 'The five daily prayers were made obligatory on the night of the Night Journey.', 'true_false', 'True', 'On that night the prayers were made obligatory, fifty and then reduced to five. Source: Sahih al-Bukhari 349.'),
@@ -238,7 +238,7 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (3025, 3, 'medium', 'What was sent to the people of Salih as a sign?', 'multiple_choice', 'A she-camel', 'This is the she-camel of Allah sent to you as a sign, so leave her to eat within Allah’s land. Source: Quran 7:73.'),
   (3026, 3, 'medium', 'Whose forefathers, in his own words, were Ibrahim, Ishaq and Yaqub?', 'multiple_choice', 'Yusuf (Joseph)', 'Yusuf said: I have followed the religion of my fathers, Abraham, Isaac and Jacob. Source: Quran 12:38.'),
   (3027, 3, 'medium', 'Which prophet was given the glad tidings of a son named Yahya (John)?', 'multiple_choice', 'Zakariya (Zechariah)', 'O Zechariah, indeed We give you good tidings of a boy whose name will be John. Source: Quran 19:7.'),
-  (3028, 3, 'medium', 'Which prophet did Musa (Moses) ask for as a helper from his family?', 'multiple_choice', 'Harun (Aaron), his brother', 'Musa asked: appoint for me a minister from my family, Aaron, my brother. Source: Quran 20:30.'),
+  (3028, 3, 'medium', 'Which prophet did Musa (Moses) ask for as a helper from his family?', 'multiple_choice', 'Harun (Aaron)', 'Musa asked: appoint for me a minister from my family, Aaron, my brother. Source: Quran 20:30.'),
   (3029, 3, 'medium', 'Where did the ship of Nuh (Noah) come to rest?', 'multiple_choice', 'On al-Judi', 'The water subsided and the ship came to rest on the mountain of al-Judi. Source: Quran 11:44.'),
   (3030, 3, 'medium', 'To which prophet did Allah subject the wind, blowing by his command?', 'multiple_choice', 'Sulayman (Solomon)', 'And to Solomon We subjected the wind, blowing forcefully by his command. Source: Quran 21:81.'),
   (3031, 3, 'medium', 'For which prophet did Allah make iron pliable?', 'multiple_choice', 'Dawud (David)', 'And We made pliable for him iron, and taught him the fashioning of coats of armour. Source: Quran 34:10, 21:80.'),
@@ -253,7 +253,7 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (3040, 3, 'medium', 'Dawud (David) killed Jalut (Goliath).', 'true_false', 'True', 'And David killed Goliath, and Allah gave him the kingship and prophethood. Source: Quran 2:251.'),
   (3041, 3, 'medium', 'The angels gave Maryam (Mary) the glad tidings of a son named the Messiah, Isa.', 'true_false', 'True', 'The angels said: O Mary, Allah gives you good tidings of a word from Him, whose name will be the Messiah, Jesus. Source: Quran 3:45.'),
   (3042, 3, 'medium', 'Yaqub (Jacob) was the son of Ismail (Ishmael).', 'true_false', 'False', 'The glad tidings were of Ishaq, and after Ishaq, Yaqub: Yaqub was the son of Ishaq. Source: Quran 11:71.'),
-  (3043, 3, 'hard', 'Which prophet is named with Ismail and Idris as being all of the patient?', 'multiple_choice', 'Dhul-Kifl', 'And mention Ishmael and Idrees and Dhul-Kifl; all were of the patient. Source: Quran 21:85.'),
+  (3043, 3, 'hard', 'Who is named with Ismail and Idris as being all of the patient?', 'multiple_choice', 'Dhul-Kifl', 'And mention Ishmael and Idrees and Dhul-Kifl; all were of the patient. Source: Quran 21:85.'),
   (3044, 3, 'hard', 'Which prophet asked his people: do you call upon Ba‘l and leave the best of creators?', 'multiple_choice', 'Ilyas (Elias)', 'Elias was from among the messengers; he asked his people why they called upon Ba‘l. Source: Quran 37:123, 37:125.'),
   (3045, 3, 'hard', 'Which prophet asked Allah for a kingdom such as would belong to no one after him?', 'multiple_choice', 'Sulayman (Solomon)', 'He said: my Lord, forgive me and grant me a kingdom such as will not belong to anyone after me. Source: Quran 38:35.'),
   (3046, 3, 'hard', 'What did Yusuf’s brothers bring to their father to show that a wolf had eaten him?', 'multiple_choice', 'His shirt with false blood on it', 'They brought his shirt with false blood upon it. Source: Quran 12:18.'),
@@ -280,7 +280,7 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (4004, 4, 'easy', 'Who was the first wife of the Prophet ﷺ?', 'multiple_choice', 'Khadijah', 'Khadijah bint Khuwaylid was his first wife; he returned to her trembling after the first revelation. Source: Sahih al-Bukhari 3; Ibn Hisham, al-Sirah al-Nabawiyyah.'),
   (4005, 4, 'easy', 'To which city did the Prophet ﷺ migrate from Makkah?', 'multiple_choice', 'Madinah (Yathrib)', 'He migrated to Madinah, which the Quran also calls by its old name, Yathrib. Source: Quran 33:13; Ibn Hisham, al-Sirah al-Nabawiyyah.'),
   (4006, 4, 'easy', 'Who was with the Prophet ﷺ in the cave during the Hijrah?', 'multiple_choice', 'Abu Bakr', 'The Quran speaks of the two in the cave; the Prophet ﷺ told his companion, Abu Bakr: do not grieve, Allah is with us. Source: Quran 9:40; Sahih al-Bukhari 3653.'),
-  (4007, 4, 'easy', 'What was the name of the Prophet’s ﷺ father?', 'multiple_choice', 'Abdullah', 'His father was Abdullah ibn Abd al-Muttalib, who died before the Prophet ﷺ was born. Source: Ibn Hisham, al-Sirah al-Nabawiyyah.'),
+  (4007, 4, 'easy', 'What was the name of the Prophet’s ﷺ father?', 'multiple_choice', 'Abdullah', 'His father was Abdullah ibn Abd al-Muttalib. Source: Ibn Hisham, al-Sirah al-Nabawiyyah.'),
   (4008, 4, 'easy', 'What was the name of the Prophet’s ﷺ mother?', 'multiple_choice', 'Aminah', 'His mother was Aminah bint Wahb. Source: Ibn Hisham, al-Sirah al-Nabawiyyah.'),
   (4009, 4, 'easy', 'Which uncle raised and protected the Prophet ﷺ after his grandfather died?', 'multiple_choice', 'Abu Talib', 'After Abd al-Muttalib died, his uncle Abu Talib took him in and protected him. Source: Ibn Hisham, al-Sirah al-Nabawiyyah.'),
   (4010, 4, 'easy', 'In which battle did Allah give the Muslims victory while they were few in number?', 'multiple_choice', 'Badr', 'Allah had already given you victory at Badr while you were few in number. Source: Quran 3:123.'),
@@ -321,7 +321,7 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (4045, 4, 'hard', 'In which month was Makkah opened to the Muslims?', 'multiple_choice', 'Ramadan', 'The Prophet ﷺ set out for Makkah in Ramadan of the 8th year after the Hijrah. Source: Ibn Hisham, al-Sirah al-Nabawiyyah.'),
   (4046, 4, 'hard', 'Which was the last military expedition the Prophet ﷺ led himself?', 'multiple_choice', 'Tabuk', 'The expedition to Tabuk, in the 9th year after the Hijrah, was the last he led. Source: Ibn Hisham, al-Sirah al-Nabawiyyah.'),
   (4047, 4, 'hard', 'Which fortified oasis north of Madinah was taken by the Muslims in the 7th year after the Hijrah?', 'multiple_choice', 'Khaybar', 'The strongholds of Khaybar fell to the Muslims in the 7th year after the Hijrah. Source: Ibn Hisham, al-Sirah al-Nabawiyyah.'),
-  (4048, 4, 'hard', 'Which surah opens by calling the treaty of al-Hudaybiyyah a clear conquest?', 'multiple_choice', 'Al-Fath', 'Surah Al-Fath opens: indeed, We have given you a clear conquest. Source: Quran 48:1.'),
+  (4048, 4, 'hard', 'Which surah opens with the words: indeed, We have given you a clear conquest?', 'multiple_choice', 'Al-Fath', 'Surah Al-Fath opens: indeed, We have given you a clear conquest. Source: Quran 48:1.'),
   (4049, 4, 'hard', 'Which surah tells of the Battle of the Trench?', 'multiple_choice', 'Al-Ahzab', 'Surah Al-Ahzab recalls the armies that came against Madinah and the wind sent upon them. Source: Quran 33:9.'),
   (4050, 4, 'hard', 'Which two tribes of Madinah made up the Ansar, the Helpers?', 'multiple_choice', 'Al-Aws and al-Khazraj', 'The Ansar were the Madinan tribes of al-Aws and al-Khazraj. Source: Ibn Hisham, al-Sirah al-Nabawiyyah.'),
   (4051, 4, 'hard', 'Where was the first mosque the Prophet ﷺ built on his arrival at Madinah?', 'multiple_choice', 'Quba', 'Before entering Madinah he stayed at Quba and built its mosque. Source: Ibn Hisham, al-Sirah al-Nabawiyyah.'),
@@ -342,7 +342,7 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (5003, 5, 'easy', 'Who was the third caliph?', 'multiple_choice', 'Uthman ibn Affan', 'Uthman ibn Affan became caliph after the death of Umar. Source: al-Tabari, Tarikh al-Rusul wa al-Muluk.'),
   (5004, 5, 'easy', 'Who was the fourth caliph?', 'multiple_choice', 'Ali ibn Abi Talib', 'Ali ibn Abi Talib became caliph after the death of Uthman. Source: al-Tabari, Tarikh al-Rusul wa al-Muluk.'),
   (5005, 5, 'easy', 'From which event does the Hijri calendar count its years?', 'multiple_choice', 'The Hijrah to Madinah', 'In the time of Umar the Muslims began to date their years from the Hijrah. Source: al-Tabari, Tarikh al-Rusul wa al-Muluk.'),
-  (5006, 5, 'easy', 'In which city is the Dome of the Rock?', 'multiple_choice', 'Jerusalem', 'The Dome of the Rock stands on the Temple Mount in Jerusalem, near al-Masjid al-Aqsa. Source: Encyclopaedia Britannica, "Dome of the Rock".'),
+  (5006, 5, 'easy', 'In which city is the Dome of the Rock?', 'multiple_choice', 'Jerusalem', 'The Dome of the Rock stands in Jerusalem, within the sanctuary of al-Masjid al-Aqsa. Source: Encyclopaedia Britannica, "Dome of the Rock".'),
   (5007, 5, 'easy', 'Which city did the Abbasid caliph al-Mansur found as his capital?', 'multiple_choice', 'Baghdad', 'Al-Mansur founded Baghdad on the Tigris in 762 CE. Source: Encyclopaedia Britannica, "Baghdad".'),
   (5008, 5, 'easy', 'Which city was the capital of the Umayyad caliphate?', 'multiple_choice', 'Damascus', 'The Umayyad caliphs ruled from Damascus. Source: Encyclopaedia Britannica, "Umayyad dynasty".'),
   (5009, 5, 'easy', 'Who took Jerusalem back from the Crusaders in 1187 CE?', 'multiple_choice', 'Salah al-Din (Saladin)', 'Salah al-Din al-Ayyubi entered Jerusalem in 1187 CE, after his victory at Hattin. Source: Encyclopaedia Britannica, "Saladin".'),
@@ -408,8 +408,8 @@ insert into public.quiz_questions (id, category_id, difficulty, question_text, q
   (6006, 6, 'easy', 'What does "Jannah" mean?', 'multiple_choice', 'Paradise, the Garden', 'Jannah is Paradise; those who believe and do righteous deeds are its companions. Source: Quran 2:82.'),
   (6007, 6, 'easy', 'What does "Sabr" mean?', 'multiple_choice', 'Patience', 'Seek help through patience and prayer; indeed, Allah is with the patient. Source: Quran 2:153.'),
   (6008, 6, 'easy', 'What does "Shukr" mean?', 'multiple_choice', 'Gratitude', 'If you are grateful, I will surely increase you in favour. Source: Quran 14:7.'),
-  (6009, 6, 'easy', 'What does "Alhamdulillah" mean?', 'multiple_choice', 'All praise is due to Allah', 'The Quran opens its first surah with it: all praise is due to Allah, Lord of the worlds. Source: Quran 1:2.'),
-  (6010, 6, 'easy', 'What does "Bismillah" mean?', 'multiple_choice', 'In the name of Allah', 'Every surah but one opens with "In the name of Allah, the Entirely Merciful, the Especially Merciful". Source: Quran 1:1.'),
+  (6009, 6, 'easy', 'What does "Alhamdulillah" mean?', 'multiple_choice', 'All praise is due to Allah', 'After the Basmala, the first surah of the Quran begins with it: al-hamdu lillahi rabbil-‘alamin. Source: Quran 1:2.'),
+  (6010, 6, 'easy', 'What does "Bismillah" mean?', 'multiple_choice', 'In the name of Allah', 'In the mushaf the Basmala, bismillahir-rahmanir-rahim, is written at the head of every surah except At-Tawbah. Source: Quran 1:1.'),
   (6011, 6, 'easy', 'What does "In sha’ Allah" mean?', 'multiple_choice', 'If Allah wills', 'The Quran teaches adding "If Allah wills" when speaking of what one will do. Source: Quran 18:24.'),
   (6012, 6, 'easy', 'What does "Ummah" mean?', 'multiple_choice', 'A community, a nation', 'And thus We have made you a just community. Source: Quran 2:143.'),
   (6013, 6, 'easy', 'What does "Hijrah" mean?', 'multiple_choice', 'Emigration for the sake of Allah', 'Whoever emigrates for the cause of Allah will find on the earth many locations and abundance. Source: Quran 4:100.'),
@@ -1177,7 +1177,7 @@ insert into public.question_options (id, question_id, option_text, is_correct, d
   (30252, 3025, 'A she-camel', true, 2),
   (30253, 3025, 'A ship', false, 3),
   (30254, 3025, 'A table of food', false, 4),
-  (30261, 3026, 'Musa (Moses)', false, 1),
+  (30261, 3026, 'Nuh (Noah)', false, 1),
   (30262, 3026, 'Ismail (Ishmael)', false, 2),
   (30263, 3026, 'Yusuf (Joseph)', true, 3),
   (30264, 3026, 'Lut (Lot)', false, 4),
@@ -1185,10 +1185,10 @@ insert into public.question_options (id, question_id, option_text, is_correct, d
   (30272, 3027, 'Yaqub (Jacob)', false, 2),
   (30273, 3027, 'Ibrahim (Abraham)', false, 3),
   (30274, 3027, 'Zakariya (Zechariah)', true, 4),
-  (30281, 3028, 'Harun (Aaron), his brother', true, 1),
-  (30282, 3028, 'Yusha (Joshua), his servant', false, 2),
-  (30283, 3028, 'Shu‘ayb, his father-in-law', false, 3),
-  (30284, 3028, 'Yusuf (Joseph), his ancestor', false, 4),
+  (30281, 3028, 'Harun (Aaron)', true, 1),
+  (30282, 3028, 'Yusha (Joshua)', false, 2),
+  (30283, 3028, 'Lut (Lot)', false, 3),
+  (30284, 3028, 'Ismail (Ishmael)', false, 4),
   (30291, 3029, 'On Mount Sinai', false, 1),
   (30292, 3029, 'On al-Judi', true, 2),
   (30293, 3029, 'On Mount Uhud', false, 3),
@@ -1209,7 +1209,7 @@ insert into public.question_options (id, question_id, option_text, is_correct, d
   (30332, 3033, 'Egypt', true, 2),
   (30333, 3033, 'Babylon', false, 3),
   (30334, 3033, 'Yemen', false, 4),
-  (30341, 3034, 'Nuh (Noah)', false, 1),
+  (30341, 3034, 'Yunus (Jonah)', false, 1),
   (30342, 3034, 'Salih', false, 2),
   (30343, 3034, 'Lut (Lot)', true, 3),
   (30344, 3034, 'Hud', false, 4),
@@ -1901,7 +1901,7 @@ insert into public.question_options (id, question_id, option_text, is_correct, d
   (60522, 6052, 'The Criterion between right and wrong', true, 2),
   (60523, 6052, 'The Recitation', false, 3),
   (60524, 6052, 'The Reminder', false, 4),
-  (60531, 6053, 'Her house in Nazareth', false, 1),
+  (60531, 6053, 'A well outside the town', false, 1),
   (60532, 6053, 'The market of Jerusalem', false, 2),
   (60533, 6053, 'Her prayer chamber', true, 3),
   (60534, 6053, 'A cave in the hills', false, 4),
