@@ -38,6 +38,7 @@ function start(
     ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  track(child);
   let out = '';
   child.stdout!.on('data', (c) => (out += c));
   child.stderr!.on('data', (c) => (out += c));
@@ -79,7 +80,23 @@ function stateDir(): string {
   return dir;
 }
 
-afterAll(() => {
+// Backends a failed test left running are stopped too, so none outlives the run.
+const children = new Set<ChildProcess>();
+const track = (child: ChildProcess) => {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+};
+
+afterAll(async () => {
+  await Promise.all(
+    [...children].map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
 
@@ -157,6 +174,7 @@ it('listens on PORT when no --port is given', async () => {
     [path.join(ROOT, 'local-backend', 'src', 'main.ts'), '--memory', '--state-dir', stateDir()],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  track(child);
   let out = '';
   child.stdout!.on('data', (c) => (out += c));
   child.stderr!.on('data', (c) => (out += c));
