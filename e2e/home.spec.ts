@@ -87,8 +87,8 @@ test.describe('a signed-in user', () => {
     if (memberError) throw memberError;
 
     await page.goto('/login');
-    await page.getByRole('textbox', { name: 'Enter your email', exact: true }).fill(email);
-    await page.getByRole('textbox', { name: 'Enter your password', exact: true }).fill(password);
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
     await button(page, 'Sign In').click();
     await expect(figure(page, 'Circles: 1')).toBeVisible();
     await expect(figure(page, 'Names Learned: 0 of 99')).toBeVisible();

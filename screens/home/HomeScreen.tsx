@@ -259,6 +259,8 @@ export default function HomeScreen() {
             source={picture}
             contentFit="cover"
             accessible={false}
+            // A picture behind the card, with nothing to read: an empty text alternative.
+            accessibilityLabel=""
             style={StyleSheet.absoluteFill}
           />
           <View style={[StyleSheet.absoluteFill, { backgroundColor: PICTURE_OVERLAY }]} />
