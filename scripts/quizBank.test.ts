@@ -2,7 +2,7 @@ import path from 'path';
 
 import { createTestClient } from '@/jest/backendHarness';
 
-import { buildQuizBank } from './quiz-bank/bank';
+import { buildQuizBank, problemsOf, type BankQuestion } from './quiz-bank/bank';
 
 // The seeded bank is checked against the sources it was written from: the migration must hold
 // exactly what the sources build, every question must be well formed, every cited verse must say
@@ -181,6 +181,31 @@ describe('the hand-written categories', () => {
       expect(verses.length + works.length).toBeGreaterThan(0);
       for (const work of works) expect(q.explanation).toContain(work);
     }
+  });
+
+  it.each([
+    ['the same answer in another case', ['Ghusl', 'ghusl', 'Wudu', 'Tayammum']],
+    ['the same answer with other punctuation', ['Ihram', 'Ihram.', 'Tawaf', "Sa'i"]],
+  ])('refuses a question whose options hold %s', (_case, texts) => {
+    const question: BankQuestion = {
+      id: 9001,
+      category_id: 9,
+      difficulty: 'easy',
+      question_text: 'Which?',
+      question_type: 'multiple_choice',
+      correct_answer: texts[0],
+      explanation: 'Because. Source: Sahih al-Bukhari 1.',
+      options: texts.map((text, i) => ({
+        id: 90010 + i + 1,
+        question_id: 9001,
+        option_text: text,
+        is_correct: i === 0,
+        display_order: i + 1,
+      })),
+      origin: { source: { works: ['Sahih al-Bukhari 1'] } },
+    };
+    const category = { id: 9, name: 'Test', description: '', icon: '', color_theme: '#000000' };
+    expect(problemsOf(category, [question])).toContain('Test 9001: has two equal options');
   });
 });
 

@@ -151,7 +151,7 @@ function buildQuestions(categoryId: number, drafts: Draft[]): BankQuestion[] {
   });
 }
 
-function problemsOf(category: BankCategory, questions: BankQuestion[]): string[] {
+export function problemsOf(category: BankCategory, questions: BankQuestion[]): string[] {
   const problems: string[] = [];
   const say = (question: BankQuestion | null, text: string) =>
     problems.push(`${category.name}${question ? ` ${question.id}` : ''}: ${text}`);
@@ -171,7 +171,9 @@ function problemsOf(category: BankCategory, questions: BankQuestion[]): string[]
     if (texts.has(q.question_text)) say(q, 'repeats another question');
     texts.add(q.question_text);
     const optionTexts = q.options.map((o) => o.option_text);
-    if (new Set(optionTexts).size !== optionTexts.length) say(q, 'has two equal options');
+    // Two options that differ only in case, spacing or punctuation are one answer twice.
+    const spelled = optionTexts.map((t) => t.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ''));
+    if (new Set(spelled).size !== optionTexts.length) say(q, 'has two equal options');
     if (optionTexts.some((t) => t.trim() === '')) say(q, 'has an empty option');
     const right = q.options.filter((o) => o.is_correct);
     if (right.length !== 1 || right[0].option_text !== q.correct_answer) {
