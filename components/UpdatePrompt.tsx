@@ -57,12 +57,19 @@ export function UpdatePrompt({ visible, version, isForced, onDismiss }: UpdatePr
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={handleRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={handleRequestClose}
+      // The web draws the modal as a dialog: this is its name.
+      aria-label="Update Available"
+    >
       <View style={styles.backdrop}>
         <Card style={styles.card}>
           <View style={styles.centre}>
             <Ionicons name="cloud-download-outline" size={32} color={colors.primary} />
-            <Typography variant="h2" style={styles.centredText}>
+            <Typography variant="h2" accessibilityRole="header" style={styles.centredText}>
               Update Available
             </Typography>
             <Typography

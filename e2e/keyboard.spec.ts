@@ -57,7 +57,7 @@ async function expectFocused(control: Locator) {
   await expect.poll(() => control.evaluate((el) => el === document.activeElement)).toBe(true);
 }
 
-test('Home: Tab walks the prayer card and the tabs only; the card and the tabs answer both keys', async ({
+test('Home: Tab walks what Home shows and the tabs only; the prayer card, the header and the tabs answer both keys', async ({
   page,
 }) => {
   await start(page, { '@vornu:salah_settings': LONDON_SETTINGS });
@@ -87,6 +87,12 @@ test('Home: Tab walks the prayer card and the tabs only; the card and the tabs a
   await expectTabReachesVisibleControls(page, 'About');
   await press(tab(page, 'Home'), 'Enter');
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(grid).toBeVisible();
+
+  // The header's invitation to sign in, a link inside its sentence.
+  await press(link(page, 'sign in'), ' ');
+  await expect(heading(page, 'Welcome Back')).toBeVisible();
+  await press(button(page, 'Exit'), 'Enter');
   await expect(grid).toBeVisible();
 });
 
