@@ -236,6 +236,24 @@ describe('HomeScreen progress for a guest', () => {
   });
 });
 
+describe('HomeScreen drawn under another screen', () => {
+  it('loads the counts again when it first comes into view', async () => {
+    await storeGuestMarks(1, 0);
+    const { navigation } = renderTestStack(ROUTES, ['Home', 'NamesList']);
+    await waitForAuth();
+    // Its first load has ended, behind the other screen.
+    await waitFor(() =>
+      expect(
+        screen.getByLabelText('Names Learned: 1 of 99', { includeHiddenElements: true }),
+      ).toBeTruthy(),
+    );
+    await storeGuestMarks(4, 0);
+    act(() => navigation.goBack());
+    await waitFor(() => expect(count('Names Learned')).toBe(4));
+    expect(screen.getByText('Save Your Progress')).toBeTruthy();
+  });
+});
+
 describe('HomeScreen progress for a signed-in user', () => {
   let member: TestUser;
 

@@ -202,12 +202,13 @@ export default function HomeScreen() {
     return () => clearInterval(timer);
   }, [loadPrayer]);
 
-  // The first showing is covered by the load above; every return reloads the counts and setting.
-  const shownBefore = useRef(false);
+  // A first showing at mount is covered by the load above; every later focus (also the first one
+  // of a Home drawn under another screen) reloads the counts and the setting.
+  const skipFocus = useRef(navigation.isFocused());
   useFocusEffect(
     useCallback(() => {
-      if (!shownBefore.current) {
-        shownBefore.current = true;
+      if (skipFocus.current) {
+        skipFocus.current = false;
         return;
       }
       void loadStats();
