@@ -3,6 +3,8 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
 
+import { expectNoAxeViolations } from './a11y';
+
 const API_URL = process.env.E2E_API_URL;
 const ANON_KEY = process.env.E2E_ANON_KEY;
 
@@ -22,7 +24,9 @@ async function openNamesFromHome(page: Page) {
 // The deck shows the first name still to learn; marking it brings the next one to its place.
 async function markFirstCardsLearned(page: Page, count: number, learnedBefore = 0) {
   for (let i = 1; i <= count; i += 1) {
-    await button(page, 'Mark as Learned').first().click();
+    const mark = button(page, 'Mark as Learned').first();
+    if (i === 2) await mark.press(' ');
+    else await mark.click();
     await expect(button(page, `Done (${learnedBefore + i})`)).toBeVisible();
     await expect(counter(page)).toHaveText(`1 / ${99 - learnedBefore - i}`);
   }
@@ -32,25 +36,40 @@ test('a guest learns five names on the cards, takes a quick quiz and sees the pr
   page,
 }) => {
   await page.goto('/');
+  await expect(heading(page, 'Your Learning Apps')).toBeVisible();
+  await expectNoAxeViolations(page, 'Home over its picture');
   await openNamesFromHome(page);
   await expect(counter(page)).toHaveText('1 / 99');
   await expect(button(page, 'Quiz Mode')).toBeDisabled();
+  await expectNoAxeViolations(page, 'the names deck');
 
   await markFirstCardsLearned(page, 5);
   await expect(button(page, 'To Learn (94)')).toBeVisible();
+  await button(page, 'List view').click();
+  await expect(button(page, /^6 .*Al-Mu'min$/)).toBeVisible();
+  await expectNoAxeViolations(page, 'the names list');
+  await button(page, 'Search').click();
+  await page.getByRole('textbox', { name: 'Search names' }).fill('king');
+  await expect(page.getByRole('heading', { name: 'Search Names' })).toBeVisible();
+  await expectNoAxeViolations(page, 'the search sheet');
+  await button(page, 'Close').click();
   await button(page, 'Quiz Mode').click();
 
   await expect(page.getByText('Test your knowledge of 5 learned names')).toBeVisible();
+  await expectNoAxeViolations(page, 'the quiz length choice');
   await button(page, 'Quick Quiz - 5 Questions').click();
   for (let question = 1; question <= 5; question += 1) {
     await expect(page.getByText(`Question ${question} of 5`)).toBeVisible();
     const options = page.getByRole('group', { name: 'Answers' }).getByRole('button');
     await expect(options).toHaveCount(5);
-    await options.first().click();
+    // The keyboard answers too: Enter and Space in turn.
+    await options.first().press(question % 2 ? 'Enter' : ' ');
     await expect(page.getByText(/^(Correct! ✓|Incorrect\. The answer is )/)).toBeVisible();
+    if (question === 1) await expectNoAxeViolations(page, 'an answered question');
   }
   await expect(heading(page, 'Quiz Complete! 🎉')).toBeVisible();
   await expect(page.getByText(/^\d\/5$/)).toBeVisible();
+  await expectNoAxeViolations(page, 'the quiz result');
 
   await button(page, 'Back to Names').click();
   await expect(button(page, 'Done (5)')).toBeVisible();

@@ -222,7 +222,7 @@ describe('NamesListScreen for a guest', () => {
     expect(await AsyncStorage.getItem(VIEW_MODE_KEYS.mode)).toBe('list');
 
     // A row opens the name.
-    await press(button('2. Ar-Rahim'));
+    await press(screen.getByText('Ar-Rahim'));
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'NameDetail',
       params: { nameId: byNumber(2).id },

@@ -434,7 +434,6 @@ export default function NamesListScreen() {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${item.number}. ${item.transliteration}`}
           onPress={() => {
             hapticLight();
             navigation.navigate('NameDetail', { nameId: item.id });

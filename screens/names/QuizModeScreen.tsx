@@ -311,6 +311,7 @@ export default function QuizModeScreen() {
     <>
       <View
         accessibilityRole="progressbar"
+        accessibilityLabel="Quiz progress"
         accessibilityValue={{ min: 0, max: total, now: quiz.currentIndex + 1 }}
         style={[styles.track, { backgroundColor: colors.surfaceAlt }]}
       >
