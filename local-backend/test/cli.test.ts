@@ -88,8 +88,12 @@ const track = (child: ChildProcess) => {
 };
 
 afterAll(async () => {
+  // A backend stopped by its test has exited already, though stop() dropped the listener above.
+  const running = [...children].filter(
+    (child) => child.exitCode === null && child.signalCode === null,
+  );
   await Promise.all(
-    [...children].map(
+    running.map(
       (child) =>
         new Promise<void>((resolve) => {
           child.once('exit', () => resolve());
