@@ -1,5 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { DuaCategoryScreen } from '@/screens/duas/DuaCategoryScreen';
+import { DuaDetailScreen } from '@/screens/duas/DuaDetailScreen';
+import { DuaListScreen } from '@/screens/duas/DuaListScreen';
 import HomeScreen from '@/screens/home/HomeScreen';
 import { NameDetailScreen } from '@/screens/names/NameDetailScreen';
 import NamesListScreen from '@/screens/names/NamesListScreen';
@@ -47,9 +50,9 @@ export function HomeStack() {
       <Home.Screen name="QuizLobbyWaiting" component={PlaceholderScreen} />
       <Home.Screen name="QuizMultiplayer" component={PlaceholderScreen} />
       <Home.Screen name="QuizLobbyResults" component={PlaceholderScreen} />
-      <Home.Screen name="DuaList" component={PlaceholderScreen} />
-      <Home.Screen name="DuaCategoryScreen" component={PlaceholderScreen} />
-      <Home.Screen name="DuaDetailScreen" component={PlaceholderScreen} />
+      <Home.Screen name="DuaList" component={DuaListScreen} />
+      <Home.Screen name="DuaCategoryScreen" component={DuaCategoryScreen} />
+      <Home.Screen name="DuaDetailScreen" component={DuaDetailScreen} />
       <Home.Screen name="SalahTimes" component={SalahTimesScreen} />
       <Home.Screen name="QiblaFinder" component={QiblaFinderScreen} />
       <Home.Screen name="SalahSettings" component={SalahSettingsScreen} />

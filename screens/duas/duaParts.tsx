@@ -1,0 +1,84 @@
+// Small pieces the three dua screens share: the id a route gives, the marks drawn on a dua and the
+// thin progress bars.
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RecordId } from '@/app/navigation/types';
+import { Badge } from '@/components/Badge';
+import { useTheme } from '@/contexts/ThemeContext';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export const SCREEN_TITLE = 'Daily Dua & Azkar';
+
+/** Dua ids arrive as a route or an address gives them; a numeric text is the same dua. */
+export function asDuaId(id: RecordId): number {
+  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : (id as number);
+}
+
+export function hasText(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** A success badge holding one white icon, read by its name. */
+export function IconBadge({ icon, label }: { icon: IconName; label: string }) {
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={label}>
+      <Badge variant="success" style={styles.iconBadge}>
+        <Ionicons name={icon} size={12} color="#fff" />
+      </Badge>
+    </View>
+  );
+}
+
+/** The heart of a favourite dua, in the warning colour. */
+export function FavoriteMark({ size = 16 }: { size?: number }) {
+  const { colors } = useTheme();
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel="Favorite">
+      <Ionicons name="heart" size={size} color={colors.warning} />
+    </View>
+  );
+}
+
+/** A thin bar filled to `done` of `total`; empty when there is no total. Its numbers are in the text beside it. */
+export function ProgressBar({
+  done,
+  total,
+  color,
+  height = 6,
+}: {
+  done: number;
+  total: number;
+  color: string;
+  height?: number;
+}) {
+  const { colors } = useTheme();
+  const share = total > 0 ? Math.min(1, Math.max(0, done / total)) : 0;
+  return (
+    <View
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[
+        styles.track,
+        { height, borderRadius: height / 2, backgroundColor: colors.surfaceAlt },
+      ]}
+    >
+      <View
+        testID="progress-fill"
+        style={{
+          width: `${share * 100}%`,
+          height,
+          borderRadius: height / 2,
+          backgroundColor: color,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconBadge: { paddingHorizontal: 6, paddingVertical: 3 },
+  track: { width: '100%', overflow: 'hidden' },
+});
