@@ -1,7 +1,8 @@
 // npm run bench: builds the web export and prints one JSON line with the initial JS bundle size
 // (raw and gzip), the size of the Arabic font file beside it (raw and gzip), the median time
 // from navigation start to the tab bar being drawn in headless Chromium, and two median times of
-// the 99 Names (the Home tile to the first card; name 99 chosen in the search sheet to "99 / 99").
+// the 99 Names (the Home tile to the first card; name 99 chosen in the search sheet to "99 / 99")
+// and two of Daily Dua for a member with a year of azkar marks (scripts/benchDuas.mjs).
 // BENCH_RUNS sets the number of page loads (default 7).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +13,8 @@ import { chromium } from 'playwright-core';
 import { exportWeb, hasLocalBackend, ROOT, startLocalBackend } from '../e2e/build.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/env.mjs';
 import { startStaticServer } from '../e2e/server.mjs';
+
+import { measureDuas, seedDuaMember } from './benchDuas.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 if (!Number.isInteger(runs) || runs < 1)
@@ -126,6 +129,7 @@ async function measureNames(page) {
 }
 
 const namesSamples = { firstCard: [], searchToLast: [] };
+const duaSamples = { listLoad: [], azkarMark: [] };
 let server;
 let browser;
 let version;
@@ -166,6 +170,20 @@ try {
     namesSamples.searchToLast.push(toLast);
     await context.close();
   }
+  const member = backend ? await seedDuaMember(backend) : null;
+  for (let i = 0; member && i < runs; i += 1) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const [toList, toDone] = await measureDuas(
+      await context.newPage(),
+      server.url,
+      member,
+      i,
+      pressUntil,
+    );
+    duaSamples.listLoad.push(toList);
+    duaSamples.azkarMark.push(toDone);
+    await context.close();
+  }
 } finally {
   await browser?.close();
   await server?.close();
@@ -182,6 +200,8 @@ console.log(
       median: median(namesSamples.searchToLast),
       samples: namesSamples.searchToLast,
     },
+    duaListLoadMs: { median: median(duaSamples.listLoad), samples: duaSamples.listLoad },
+    azkarMarkMs: { median: median(duaSamples.azkarMark), samples: duaSamples.azkarMark },
     chromium: version,
   }),
 );

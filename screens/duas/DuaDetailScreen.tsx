@@ -2,13 +2,14 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { HomeStackParamList } from '@/app/navigation/types';
 import { Badge } from '@/components/Badge';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
+import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -276,9 +277,9 @@ export function DuaDetailScreen() {
 
   const label = [styles.label, { color: colors.textMuted }];
   const iconLabel = (icon: IconName, text: string) => (
-    <View style={[styles.labelRow, { gap: theme.spacing(1) }]}>
+    <View style={[styles.labelRow, styles.labelGap, { gap: theme.spacing(1) }]}>
       <Ionicons name={icon} size={18} color={colors.primary} />
-      <Typography variant="caption" style={label}>
+      <Typography variant="caption" style={[label, styles.inRow]}>
         {text}
       </Typography>
     </View>
@@ -500,6 +501,8 @@ const styles = StyleSheet.create({
   translation: { fontSize: 17, lineHeight: 25, textAlign: 'center' },
   label: { textTransform: 'uppercase', letterSpacing: 1, marginBottom: 6 },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
+  labelGap: { marginBottom: 6 },
+  inRow: { marginBottom: 0 },
   italic: { fontStyle: 'italic' },
   aiButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 28 },
   actions: { flexDirection: 'row', alignItems: 'stretch' },

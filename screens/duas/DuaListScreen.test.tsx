@@ -119,8 +119,8 @@ describe('opening the list', () => {
     expect(shown).toEqual(TITLES.map((title) => [title, 'counted']));
     expect(screen.queryByText('Complete')).toBeNull();
 
-    expect(screen.getByRole('button', { name: 'All', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Favorites (0)', selected: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'All', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Favorites (0)', checked: false })).toBeTruthy();
     expect(
       screen.getByPlaceholderText('Search duas by occasion, Arabic, or translation...'),
     ).toBeTruthy();
@@ -222,7 +222,7 @@ describe('opening the list', () => {
     expect(favoriteReads).toHaveBeenCalledTimes(2);
     const eating = categoryCard('Duas for before and after eating');
     expect(within(eating).getByText(`1 / ${duasOf('eating').length} learned`)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Favorites (1)' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Favorites (1)' })).toBeTruthy();
   });
 });
 
@@ -415,7 +415,7 @@ describe('the search and the switch', () => {
     }
     expect(screen.queryByText("Today's Focus")).toBeNull();
     expect(screen.queryByText('Browse Categories')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'All' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'All' })).toBeNull();
   });
 
   it('takes a blank query as none, and clears the query with its button', async () => {
@@ -436,14 +436,14 @@ describe('the search and the switch', () => {
     await guestStorageService.toggleGuestDuaFavorite(3);
     await open();
     await press('Favorites (1)');
-    expect(screen.getByRole('button', { name: 'Favorites (1)', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Favorites (1)', checked: true })).toBeTruthy();
     expect(screen.getByText('Favorite Duas (1)')).toBeTruthy();
     expect(screen.getByText('Subhanal-ladhi sakhkhara lana hadha')).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Search duas'), 'allah');
     expect(results()).toEqual(['Bismillah']);
     fireEvent.changeText(screen.getByLabelText('Search duas'), '');
-    expect(screen.getByRole('button', { name: 'All', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'All', checked: true })).toBeTruthy();
   });
 
   it('says how to add favourites when there are none, and "Browse All Duas" goes back', async () => {
@@ -456,7 +456,7 @@ describe('the search and the switch', () => {
       ),
     ).toBeTruthy();
     await press('Browse All Duas');
-    expect(screen.getByRole('button', { name: 'All', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'All', checked: true })).toBeTruthy();
     expect(screen.getByText('Browse Categories')).toBeTruthy();
   });
 });
@@ -592,6 +592,6 @@ describe('a signed-in user', () => {
     ).toBeTruthy();
     expect(screen.getByText(`1 / ${duasOf('evening_azkar').length} done today`)).toBeTruthy();
     expect(screen.getByText(`0 / ${duasOf('travel').length} learned`)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Favorites (1)' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Favorites (1)' })).toBeTruthy();
   });
 });

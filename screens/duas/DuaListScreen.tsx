@@ -2,13 +2,15 @@ import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
 import { LoadingSkeleton } from '@/components/LoadingSkeleton';
+import { Pressable } from '@/components/Pressable';
+import { RadioGroup } from '@/components/RadioGroup';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -90,6 +92,7 @@ export const DUA_LIST_CATEGORIES: readonly CategoryInfo[] = [
 const MORNING_COLOR = '#FFA726';
 const EVENING_COLOR = '#7986CB';
 const PLACEHOLDER_BLOCKS = 3;
+const SWITCH_OPTIONS = [{ value: 'all' }, { value: 'favorites' }] as const;
 const NO_STATUS: TodayCompletionStatus = { completed: 0, total: 0, allCompleted: false };
 
 /**
@@ -421,53 +424,41 @@ export function DuaListScreen() {
 
         <View style={{ gap: theme.spacing(1.5) }}>
           {!hasQuery ? (
-            <View style={[styles.row, { gap: theme.spacing(1) }]}>
-              {(
-                [
-                  {
-                    selected: !favoritesOnly,
-                    label: 'All',
-                    onPress: () => setFavoritesOnly(false),
-                  },
-                  {
-                    selected: favoritesOnly,
-                    label: `Favorites (${favorites.size})`,
-                    icon: (favoritesOnly ? 'heart' : 'heart-outline') as IconName,
-                    onPress: () => setFavoritesOnly(true),
-                  },
-                ] as const
-              ).map((option) => (
-                <Pressable
-                  key={option.label}
-                  accessibilityRole="button"
-                  accessibilityLabel={option.label}
-                  accessibilityState={{ selected: option.selected }}
-                  onPress={option.onPress}
-                  style={({ pressed }) => [
-                    styles.switchOption,
-                    {
-                      gap: theme.spacing(0.75),
-                      paddingVertical: theme.spacing(1.25),
-                      borderRadius: theme.radius.md,
-                      backgroundColor: option.selected ? colors.primary : colors.surface,
-                      borderColor: option.selected ? colors.primary : colors.border,
-                    },
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  {'icon' in option ? (
+            <RadioGroup
+              label="Duas to show"
+              options={SWITCH_OPTIONS.map((option) => ({
+                ...option,
+                label: option.value === 'all' ? 'All' : `Favorites (${favorites.size})`,
+              }))}
+              value={favoritesOnly ? 'favorites' : 'all'}
+              onChange={(value) => setFavoritesOnly(value === 'favorites')}
+              style={[styles.row, { gap: theme.spacing(1) }]}
+              optionStyle={(_option, { checked, pressed }) => [
+                styles.switchOption,
+                {
+                  gap: theme.spacing(0.75),
+                  paddingVertical: theme.spacing(1.25),
+                  borderRadius: theme.radius.md,
+                  backgroundColor: checked ? colors.primary : colors.surface,
+                  borderColor: checked ? colors.primary : colors.border,
+                },
+                pressed && styles.pressed,
+              ]}
+              renderOption={(option, { checked }) => (
+                <>
+                  {option.value === 'favorites' ? (
                     <Ionicons
-                      name={option.icon}
+                      name={checked ? 'heart' : 'heart-outline'}
                       size={16}
-                      color={option.selected ? '#fff' : colors.text}
+                      color={checked ? '#fff' : colors.text}
                     />
                   ) : null}
-                  <Typography weight="600" color={option.selected ? '#fff' : colors.text}>
+                  <Typography weight="600" color={checked ? '#fff' : colors.text}>
                     {option.label}
                   </Typography>
-                </Pressable>
-              ))}
-            </View>
+                </>
+              )}
+            />
           ) : null}
 
           <View

@@ -58,7 +58,7 @@ export function ProgressBar({
   const share = total > 0 ? Math.min(1, Math.max(0, done / total)) : 0;
   return (
     <View
-      accessibilityElementsHidden
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
       style={[
         styles.track,
