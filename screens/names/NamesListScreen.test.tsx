@@ -6,9 +6,10 @@ import { watchAlerts } from '@/jest/alerts';
 import { createTestUser, type TestUser } from '@/jest/backendHarness';
 import { failStorage, restoreStorage } from '@/jest/storageFaults';
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
-import NamesListScreen, { DECK_PAGE } from '@/screens/names/NamesListScreen';
+import NamesListScreen, { DECK_PAGE, visibleNamesOf } from '@/screens/names/NamesListScreen';
 import { GUEST_STORAGE_KEYS, guestStorageService } from '@/services/guestStorageService';
-import { namesService, type NameEntry } from '@/services/namesService';
+import type { NamesFilter } from '@/components/NamesListHeaderControls';
+import { namesService, type NameEntry, type ProgressRecord } from '@/services/namesService';
 import { VIEW_MODE_KEYS } from '@/services/namesViewModeService';
 import { supabase } from '@/services/supabase';
 
@@ -118,6 +119,28 @@ describe('NamesListScreen for a guest', () => {
 
     // Under "All" the card stays and its button has turned.
     await press(button('All (99)'));
+    expect(card(1).getByRole('button', { name: '✓ Learned' })).toBeTruthy();
+  });
+
+  it('changes a mark only when its write answers, each answer on the marks as they are then', async () => {
+    const releases: (() => void)[] = [];
+    const original = guestStorageService.saveGuestProgress.bind(guestStorageService);
+    jest.spyOn(guestStorageService, 'saveGuestProgress').mockImplementation(async (id, update) => {
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return original(id, update);
+    });
+    await openList();
+    await press(button('All (99)'));
+    await press(card(1).getByRole('button', { name: 'Mark as Learned' }));
+    await press(card(2).getByRole('button', { name: 'Mark as Learned' }));
+    expect(button('Done (0)')).toBeTruthy();
+
+    // The second write answers first; the first one's answer then keeps it.
+    await act(async () => releases[1]());
+    await waitFor(() => expect(button('Done (1)')).toBeTruthy());
+    expect(card(2).getByRole('button', { name: '✓ Learned' })).toBeTruthy();
+    await act(async () => releases[0]());
+    await waitFor(() => expect(button('Done (2)')).toBeTruthy());
     expect(card(1).getByRole('button', { name: '✓ Learned' })).toBeTruthy();
   });
 
@@ -407,5 +430,36 @@ describe('NamesListScreen for a signed-in user', () => {
     await waitFor(() => expect(button('Done (3)')).toBeTruthy());
     await act(async () => release());
     expect(button('Done (3)')).toBeTruthy();
+  });
+});
+
+describe('visibleNamesOf', () => {
+  const names = () => catalogue.slice(0, 12);
+  const id = (n: number) => byNumber(n).id;
+  const progress = () =>
+    new Map([
+      [id(2), { learned: true } as ProgressRecord],
+      [id(3), { learned: false } as ProgressRecord],
+    ]);
+  const favourites = () => new Set([id(3), id(11)]);
+  const numbers = (query: string, filter: NamesFilter, list = names()) =>
+    visibleNamesOf(list, query, filter, progress(), favourites()).map((name) => name.number);
+
+  it.each([
+    ['', 'all', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    ['   ', 'learned', [2]],
+    ['', 'not_learned', [1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    ['', 'favorites', [3, 11]],
+    ['1', 'all', [1, 10, 11, 12]],
+    ['1', 'favorites', [11]],
+    [' 1', 'all', []],
+    ['MALIK', 'not_learned', [3]],
+  ] as const)('with the query %p under %p shows %j', (query, filter, expected) => {
+    expect(numbers(query, filter)).toEqual(expected);
+  });
+
+  it('leaves out an entry without an id', () => {
+    const list = [{ ...names()[0], id: undefined } as unknown as NameEntry, ...names().slice(1, 3)];
+    expect(numbers('', 'all', list)).toEqual([2, 3]);
   });
 });
