@@ -2,7 +2,7 @@
 // its verse with the recitation on its back. Marks and writes belong to the list.
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 import { namesAyahMap } from '@/data/namesAyahMap';
@@ -11,6 +11,7 @@ import type { NameEntry, ProgressRecord } from '@/services/namesService';
 
 import { Button } from './Button';
 import { Card } from './Card';
+import { Pressable } from './Pressable';
 import { Typography } from './Typography';
 import { VerseSection } from './VerseSection';
 import { useVerseAudio } from './useVerseAudio';

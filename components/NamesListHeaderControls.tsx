@@ -2,9 +2,10 @@
 // below five learned names), the list/card toggle, search and the favourites filter.
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
 import { hapticLight } from '@/services/hapticsService';

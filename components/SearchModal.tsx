@@ -6,7 +6,6 @@ import {
   FlatList,
   Keyboard,
   Modal,
-  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -15,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Card } from '@/components/Card';
+import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
 import { hapticLight } from '@/services/hapticsService';

@@ -1,12 +1,13 @@
 // The verse that cites a name, with its reference badge and the control of its recitation; drawn by
 // the name detail screen and the back of the name card.
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 import type { AyahReference } from '@/data/namesAyahMap';
 
 import { Badge } from './Badge';
+import { Pressable } from './Pressable';
 import { Typography } from './Typography';
 import type { VerseAudio } from './useVerseAudio';
 

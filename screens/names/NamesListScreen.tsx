@@ -8,7 +8,6 @@ import type { ComponentProps } from 'react';
 import {
   FlatList,
   LayoutAnimation,
-  Pressable,
   RefreshControl,
   StyleSheet,
   View,
@@ -27,6 +26,7 @@ import {
   type NamesFilter,
   type NamesListStats,
 } from '@/components/NamesListHeaderControls';
+import { Pressable } from '@/components/Pressable';
 import { SearchModal } from '@/components/SearchModal';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
