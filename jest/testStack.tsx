@@ -74,6 +74,13 @@ export interface TestStackOptions {
   /** Drawn inside the navigation container, next to the stack. */
   beside?: ReactNode;
   strict?: boolean;
+  /** Mounts the stack once auth has its first answer, as the app's navigator does. */
+  afterAuth?: boolean;
+}
+
+function AfterAuth({ children }: { children: ReactNode }) {
+  const { loading } = useAuth();
+  return loading ? null : children;
 }
 
 /** A route to start with: its name, or its name with its parameters. */
@@ -93,7 +100,7 @@ export function renderTestStack(
     index: startWith.length - 1,
     routes: startWith.map((route) => (typeof route === 'string' ? { name: route } : route)),
   };
-  const utils = renderInProviders(
+  const tree = (
     <NavigationContainer ref={navigation} initialState={initialState}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         {Object.entries(routes).map(([name, component]) => (
@@ -101,9 +108,11 @@ export function renderTestStack(
         ))}
       </Stack.Navigator>
       {options.beside}
-    </NavigationContainer>,
-    { strict: options.strict },
+    </NavigationContainer>
   );
+  const utils = renderInProviders(options.afterAuth ? <AfterAuth>{tree}</AfterAuth> : tree, {
+    strict: options.strict,
+  });
   return {
     ...utils,
     navigation,

@@ -5,6 +5,11 @@ import { DuaDetailScreen } from '@/screens/duas/DuaDetailScreen';
 import { DuaListScreen } from '@/screens/duas/DuaListScreen';
 import HomeScreen from '@/screens/home/HomeScreen';
 import { NameDetailScreen } from '@/screens/names/NameDetailScreen';
+import { QuizLobbyCreateScreen } from '@/screens/quiz/QuizLobbyCreateScreen';
+import { QuizLobbyJoinScreen } from '@/screens/quiz/QuizLobbyJoinScreen';
+import { QuizLobbyResultsScreen } from '@/screens/quiz/QuizLobbyResultsScreen';
+import { QuizLobbyWaitingScreen } from '@/screens/quiz/QuizLobbyWaitingScreen';
+import { QuizMultiplayerScreen } from '@/screens/quiz/QuizMultiplayerScreen';
 import NamesListScreen from '@/screens/names/NamesListScreen';
 import QuizModeScreen from '@/screens/names/QuizModeScreen';
 import AboutScreen from '@/screens/profile/AboutScreen';
@@ -45,11 +50,11 @@ export function HomeStack() {
         component={PlaceholderScreen}
         initialParams={{ isGuest: false }}
       />
-      <Home.Screen name="QuizLobbyCreate" component={PlaceholderScreen} />
-      <Home.Screen name="QuizLobbyJoin" component={PlaceholderScreen} />
-      <Home.Screen name="QuizLobbyWaiting" component={PlaceholderScreen} />
-      <Home.Screen name="QuizMultiplayer" component={PlaceholderScreen} />
-      <Home.Screen name="QuizLobbyResults" component={PlaceholderScreen} />
+      <Home.Screen name="QuizLobbyCreate" component={QuizLobbyCreateScreen} />
+      <Home.Screen name="QuizLobbyJoin" component={QuizLobbyJoinScreen} />
+      <Home.Screen name="QuizLobbyWaiting" component={QuizLobbyWaitingScreen} />
+      <Home.Screen name="QuizMultiplayer" component={QuizMultiplayerScreen} />
+      <Home.Screen name="QuizLobbyResults" component={QuizLobbyResultsScreen} />
       <Home.Screen name="DuaList" component={DuaListScreen} />
       <Home.Screen name="DuaCategoryScreen" component={DuaCategoryScreen} />
       <Home.Screen name="DuaDetailScreen" component={DuaDetailScreen} />
@@ -70,11 +75,11 @@ export function CirclesStack() {
       <Circles.Screen name="CircleDetail" component={PlaceholderScreen} />
       <Circles.Screen name="CreateCircle" component={PlaceholderScreen} />
       <Circles.Screen name="JoinCircle" component={PlaceholderScreen} />
-      <Circles.Screen name="QuizLobbyCreate" component={PlaceholderScreen} />
-      <Circles.Screen name="QuizLobbyJoin" component={PlaceholderScreen} />
-      <Circles.Screen name="QuizLobbyWaiting" component={PlaceholderScreen} />
-      <Circles.Screen name="QuizMultiplayer" component={PlaceholderScreen} />
-      <Circles.Screen name="QuizLobbyResults" component={PlaceholderScreen} />
+      <Circles.Screen name="QuizLobbyCreate" component={QuizLobbyCreateScreen} />
+      <Circles.Screen name="QuizLobbyJoin" component={QuizLobbyJoinScreen} />
+      <Circles.Screen name="QuizLobbyWaiting" component={QuizLobbyWaitingScreen} />
+      <Circles.Screen name="QuizMultiplayer" component={QuizMultiplayerScreen} />
+      <Circles.Screen name="QuizLobbyResults" component={QuizLobbyResultsScreen} />
     </Circles.Navigator>
   );
 }

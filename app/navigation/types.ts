@@ -5,8 +5,9 @@ import type {
   QuizCategoryRecord,
   QuizQuestion,
 } from '@/services/quizBuddyService';
+import type { QuizLobby } from '@/services/quizLobbyService';
 
-export type { QuizCategoryRecord, QuizQuestion };
+export type { QuizCategoryRecord, QuizLobby, QuizQuestion };
 
 /** A backend row id as the row gives it. */
 export type RecordId = number | string;
@@ -18,37 +19,19 @@ export interface QuizAnswerSummary {
   isCorrect: boolean;
 }
 
-export interface QuizLobby {
-  id: RecordId;
-  lobby_code: string;
-  host_id: string;
-  circle_id: number | null;
-  category_id: RecordId | null;
-  visibility: string;
-  status: 'waiting' | 'starting' | 'active' | 'finished' | 'cancelled';
-  time_per_question: number;
-  total_questions: number;
-  current_question_index: number;
-  question_start_time: string | null;
-  started_at: string | null;
-  ended_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
 /** The text key of a dua category, such as "morning_azkar". */
 export type DuaCategory = string;
 
 export type LobbyParamList = {
   QuizLobbyCreate: { circleId?: number; category?: QuizCategoryRecord } | undefined;
   QuizLobbyJoin: undefined;
-  QuizLobbyWaiting: { lobbyId: RecordId; isHost: boolean };
+  QuizLobbyWaiting: { lobbyId: QuizLobby['id']; isHost: boolean };
   QuizMultiplayer: {
-    lobbyId: RecordId;
-    questionIds?: RecordId[];
+    lobbyId: QuizLobby['id'];
+    questionIds?: QuizQuestion['id'][] | null;
     initialLobbyData?: QuizLobby;
   };
-  QuizLobbyResults: { lobbyId: RecordId };
+  QuizLobbyResults: { lobbyId: QuizLobby['id'] };
 };
 
 export type HomeStackParamList = {

@@ -1,0 +1,47 @@
+// What the lobby screens share: the lobby id of a route, a category's look, and waits.
+import type { QuizCategoryRecord } from '@/services/quizBuddyService';
+import type { QuizLobby } from '@/services/quizLobbyService';
+
+export const DEFAULT_CATEGORY_ICON = '📚';
+
+/**
+ * The lobby id a route carries. A web address can hand the screen any text: only a whole number
+ * names a lobby.
+ */
+export function lobbyIdOf(param: unknown): QuizLobby['id'] | null {
+  if (typeof param === 'number') return Number.isSafeInteger(param) && param > 0 ? param : null;
+  if (typeof param === 'string' && /^[1-9]\d{0,15}$/.test(param)) return Number(param);
+  return null;
+}
+
+export function categoryIcon(category: QuizCategoryRecord | null | undefined): string {
+  return category?.icon ? category.icon : DEFAULT_CATEGORY_ICON;
+}
+
+/** The category's own colour, else the fallback. */
+export function categoryAccent(
+  category: QuizCategoryRecord | null | undefined,
+  fallback: string,
+): string {
+  return category?.color_theme ? category.color_theme : fallback;
+}
+
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The message a failure carries, or '' when it has none. */
+export function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+export function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+const ARABIC_LETTER = /[\u0600-\u06FF]/;
+
+/** True when the text holds at least one character of the Arabic block. */
+export function containsArabic(text: string | null | undefined): boolean {
+  return typeof text === 'string' && ARABIC_LETTER.test(text);
+}
