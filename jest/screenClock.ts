@@ -9,6 +9,18 @@ const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
 
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
 
+// Requests under way, so the clock can wait for their answers before it moves on.
+let inFlight = 0;
+const networkFetch = globalThis.fetch;
+globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+  inFlight += 1;
+  try {
+    return await networkFetch(...args);
+  } finally {
+    inFlight -= 1;
+  }
+}) as typeof fetch;
+
 type ActGlobal = { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 // While a test waits for the backend, what the screen draws meanwhile is rendered as it comes,
@@ -44,20 +56,30 @@ export async function until<T>(check: () => T, { timeout = 10_000 } = {}): Promi
   });
 }
 
-/** Lets the requests under way answer: real time passes, the fake clock stands still. */
-export async function settle(ms = 50): Promise<void> {
-  await outsideAct(() => realPause(ms));
+/**
+ * Lets the requests under way answer, and those their answers start, in real time while the fake
+ * clock stands still; gives up waiting after `timeout` ms.
+ */
+export async function settle({ timeout = 5000 } = {}): Promise<void> {
+  await outsideAct(async () => {
+    const started = realNow();
+    let quiet = 0;
+    while (quiet < 3 && realNow() - started < timeout) {
+      await realPause(2);
+      quiet = inFlight === 0 ? quiet + 1 : 0;
+    }
+  });
 }
 
 /**
- * Moves the fake clock on by `ms`, in steps, letting real time pass between them so that work
- * the timers start (a request, a render) gets its answer as it would on a phone.
+ * Moves the fake clock on by `ms` in steps; after each step the requests that the timers started
+ * get their answers before the clock moves again, as on a phone with a quick connection.
  */
 export async function advance(ms: number, { step = 100 } = {}): Promise<void> {
   for (let done = 0; done < ms; done += step) {
     await act(async () => {
       jest.advanceTimersByTime(Math.min(step, ms - done));
     });
-    await settle(2);
+    await settle();
   }
 }

@@ -657,7 +657,7 @@ export function QuizLobbyWaitingScreen() {
             variant={ownRow.is_ready ? 'secondary' : 'primary'}
             onPress={() => void handleToggleReady()}
             accessibilityLabel={ownRow.is_ready ? 'Ready!' : 'Mark as Ready'}
-            accessibilityState={{ checked: ownRow.is_ready }}
+            accessibilityState={{ selected: ownRow.is_ready }}
             style={
               ownRow.is_ready && { backgroundColor: colors.success, borderColor: colors.success }
             }

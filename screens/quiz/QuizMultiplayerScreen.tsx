@@ -170,6 +170,7 @@ export function QuizMultiplayerScreen() {
             {`Question ${state.index + 1} of ${questions.length}`}
           </Typography>
           <View
+            accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Time left"
             accessibilityValue={{ min: 0, max: limit, now: seconds, text: `${seconds} seconds` }}
