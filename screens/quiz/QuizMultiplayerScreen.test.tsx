@@ -44,16 +44,14 @@ const ARABIC_QUESTION = 'هَلِ ٱلرَّحْمَٰنُ مِنْ أَسْمَ
 let service: SupabaseClient;
 let host: TestUser;
 let amina: TestUser;
-let bilal: TestUser;
 let category: QuizCategoryRecord;
 let questions: QuizQuestion[];
 
 beforeAll(async () => {
   service = createTestClient({ service: true });
-  [host, amina, bilal] = await Promise.all([
+  [host, amina] = await Promise.all([
     createTestUser({ displayName: 'Host Hamza' }),
     createTestUser({ displayName: 'Amina' }),
-    createTestUser({ displayName: 'Bilal' }),
   ]);
   ({ category, questions } = await categoryWith(service, [
     { text: 'Is zakat one of the five pillars?' },
