@@ -78,7 +78,8 @@ export interface TestStackOptions {
   afterAuth?: boolean;
 }
 
-function AfterAuth({ children }: { children: ReactNode }) {
+/** Draws its children once auth has its first answer, as the app's navigator does. */
+export function AfterAuth({ children }: { children: ReactNode }) {
   const { loading } = useAuth();
   return loading ? null : children;
 }

@@ -241,6 +241,18 @@ describe('route names across the tree', () => {
     expect(tabBarHidden()).toBe(false);
   });
 
+  it("returns to a CircleDetail already in the Circles tab's stack instead of opening a second", async () => {
+    await renderTree();
+    pressTab('Circles');
+    go('Circles', 'CircleDetail', { circleId: 4 });
+    go('CircleDetail', 'QuizLobbyWaiting', { lobbyId: 9, isHost: true });
+    pressTab('Home');
+    go('Home', 'QuizLobbyResults', { lobbyId: 9 });
+    go('QuizLobbyResults', 'CircleDetail', { circleId: 4 });
+    expect(focusedPath()).toEqual(['MainTabs', 'CirclesTab', 'CircleDetail']);
+    expect(stackOf('CirclesTab')).toEqual(['Circles', 'CircleDetail']);
+  });
+
   it('takes Home requested in the Circles tab back to the Home tab, on Home', async () => {
     await renderTree();
     go('Home', 'NamesList');

@@ -105,18 +105,23 @@ export function QuizLobbyResultsScreen() {
     async (showLoading = true) => {
       if (showLoading) setLoading(true);
       try {
-        const [found, ranked] =
+        // A lobby that is gone cannot be ranked either: its absence is what the viewer is told.
+        const [lobbyRead, rankedRead] =
           lobbyId === null
-            ? [null, []]
-            : await Promise.all([
+            ? [null, null]
+            : await Promise.allSettled([
                 quizLobbyService.getLobby(lobbyId),
                 quizLobbyService.getLobbyLeaderboard(lobbyId),
               ]);
-        if (!found || lobbyId === null) {
+        if (lobbyId === null || (lobbyRead?.status === 'fulfilled' && !lobbyRead.value)) {
           showGenericError('Lobby not found');
           goBack();
           return;
         }
+        if (lobbyRead?.status === 'rejected') throw lobbyRead.reason;
+        if (rankedRead?.status === 'rejected') throw rankedRead.reason;
+        const found = lobbyRead?.value as QuizLobby;
+        const ranked = rankedRead?.value ?? [];
         setLobby(found);
         setLeaderboard(ranked);
 
