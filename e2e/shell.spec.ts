@@ -103,8 +103,8 @@ test('the tab bar hides on a deeper Home route and the Home tab press returns to
 test('route names resolve across the tabs', async ({ page }) => {
   await page.goto('/');
   await expect(tab(page, 'Home')).toBeVisible();
-  await navigate(page, 'QuizLobbyResults', { lobbyId: 'l1' });
-  await expect(heading(page, 'QuizLobbyResults')).toBeVisible();
+  await navigate(page, 'SalahSettings');
+  await expect(page.getByText('Salah Settings', { exact: true })).toBeVisible();
   await navigate(page, 'CircleDetail', { circleId: 1 });
   await expect(heading(page, 'CircleDetail')).toBeVisible();
   await expect(tab(page, 'Circles')).toHaveAttribute('aria-selected', 'true');
