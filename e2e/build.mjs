@@ -32,10 +32,10 @@ export function hasLocalBackend() {
 }
 
 /**
- * Starts `npm run backend` with a fresh in-memory database on a free port and answers
- * { url, anonKey, stop } once it prints its address and key.
+ * Starts `npm run backend` with a fresh in-memory database on the given port (a free one by
+ * default) and answers { url, anonKey, stop } once it prints its address and key.
  */
-export function startLocalBackend({ timeoutMs = 120_000 } = {}) {
+export function startLocalBackend({ timeoutMs = 120_000, port = 0 } = {}) {
   const stateDir = path.join(ROOT, '.local', 'e2e-backend');
   const child = spawn(
     'npm',
@@ -46,7 +46,7 @@ export function startLocalBackend({ timeoutMs = 120_000 } = {}) {
       '--',
       '--memory',
       '--port',
-      '0',
+      String(port),
       '--state-dir',
       stateDir,
       // The journeys' own addresses are confirmed at once; any other confirms through the outbox,

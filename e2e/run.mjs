@@ -29,8 +29,21 @@ async function main() {
   const buildEnv = { EXPO_PUBLIC_E2E_HOOKS: '1' };
   const testEnv = { CHROMIUM_PATH: chromium };
 
+  // The export has the backend's address built in: a reused export needs the backend back on the
+  // port it was built against (its keys live in a fixed state folder).
+  const stampFile = path.join(outDir, 'backend.json');
+  const wantReuse =
+    process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(outDir, 'index.html'));
+  const built = wantReuse && fs.existsSync(stampFile) ? readStamp(stampFile) : null;
+  let backend = null;
+
   if (hasLocalBackend()) {
-    const backend = await startLocalBackend();
+    const port = built?.url ? Number(new URL(built.url).port) : 0;
+    backend = await startLocalBackend({ port }).catch((error) => {
+      if (!port) throw error;
+      console.log(`Browser journeys: port ${port} is taken, so the web build is made anew.`);
+      return startLocalBackend();
+    });
     cleanups.push(backend.stop);
     console.log(`Browser journeys: local backend at ${backend.url}`);
     Object.assign(buildEnv, {
@@ -46,10 +59,14 @@ async function main() {
   }
 
   const reuse =
-    process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(outDir, 'index.html'));
+    wantReuse && (!backend || (built?.url === backend.url && built?.anonKey === backend.anonKey));
   if (!reuse) {
+    if (wantReuse) console.log('Browser journeys: the last export was built for another backend.');
     console.log('Browser journeys: exporting the web build...');
     await exportWeb(outDir, buildEnv);
+    if (backend) {
+      fs.writeFileSync(stampFile, JSON.stringify({ url: backend.url, anonKey: backend.anonKey }));
+    }
   }
 
   const server = await startStaticServer(outDir);
@@ -67,6 +84,14 @@ async function main() {
     ],
     { env: { ...process.env, ...testEnv, E2E_BASE_URL: server.url } },
   );
+}
+
+function readStamp(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
 }
 
 async function cleanup() {
