@@ -10,6 +10,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { returnToExistingRoute } from '@/app/navigation/stackOptions';
 import { AuthProvider, useAuth } from '@/contexts/AuthContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 
@@ -76,6 +77,8 @@ export interface TestStackOptions {
   strict?: boolean;
   /** Mounts the stack once auth has its first answer, as the app's navigator does. */
   afterAuth?: boolean;
+  /** Returns to a route already in the stack instead of adding another, as the app's stacks do. */
+  returnToExisting?: boolean;
 }
 
 /** Draws its children once auth has its first answer, as the app's navigator does. */
@@ -103,7 +106,10 @@ export function renderTestStack(
   };
   const tree = (
     <NavigationContainer ref={navigation} initialState={initialState}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        UNSTABLE_router={options.returnToExisting ? returnToExistingRoute : undefined}
+      >
         {Object.entries(routes).map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component as ComponentType} />
         ))}

@@ -69,6 +69,17 @@ export interface QuizSessionAnswer {
 /** The id of the local "every category" choice, which is never stored. */
 export const MIXED_CATEGORY_ID = 0;
 
+/** The "Mixed" choice: questions of every category, made on the phone. */
+export const MIXED_CATEGORY: QuizCategoryRecord = {
+  id: MIXED_CATEGORY_ID,
+  name: 'Mixed',
+  description: 'Questions from all categories',
+  icon: '🎲',
+  color_theme: '#9e9e9e',
+  is_active: true,
+  created_at: '',
+};
+
 const APP_ID = APP_IDS.QUIZ_BUDDY;
 
 /**

@@ -8,6 +8,10 @@ import { NameDetailScreen } from '@/screens/names/NameDetailScreen';
 import NamesListScreen from '@/screens/names/NamesListScreen';
 import QuizModeScreen from '@/screens/names/QuizModeScreen';
 import AboutScreen from '@/screens/profile/AboutScreen';
+import { QuizCategoryScreen } from '@/screens/quiz/QuizCategoryScreen';
+import { QuizResultsScreen } from '@/screens/quiz/QuizResultsScreen';
+import { QuizScreen } from '@/screens/quiz/QuizScreen';
+import { QuizSettingsScreen } from '@/screens/quiz/QuizSettingsScreen';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
 import { QuizLobbyCreateScreen } from '@/screens/quiz/QuizLobbyCreateScreen';
 import { QuizLobbyJoinScreen } from '@/screens/quiz/QuizLobbyJoinScreen';
@@ -42,12 +46,12 @@ export function HomeStack() {
       <Home.Screen name="NamesList" component={NamesListScreen} />
       <Home.Screen name="NameDetail" component={NameDetailScreen} />
       <Home.Screen name="QuizMode" component={QuizModeScreen} />
-      <Home.Screen name="QuizCategory" component={PlaceholderScreen} />
-      <Home.Screen name="QuizSettings" component={PlaceholderScreen} />
-      <Home.Screen name="QuizScreen" component={PlaceholderScreen} />
+      <Home.Screen name="QuizCategory" component={QuizCategoryScreen} />
+      <Home.Screen name="QuizSettings" component={QuizSettingsScreen} />
+      <Home.Screen name="QuizScreen" component={QuizScreen} />
       <Home.Screen
         name="QuizResults"
-        component={PlaceholderScreen}
+        component={QuizResultsScreen}
         initialParams={{ isGuest: false }}
       />
       <Home.Screen name="QuizLobbyCreate" component={QuizLobbyCreateScreen} />

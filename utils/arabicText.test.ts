@@ -1,0 +1,25 @@
+import { containsArabic, textDirection } from './arabicText';
+
+describe('containsArabic', () => {
+  it.each([
+    ['قُلۡ هُوَ ٱللَّهُ أَحَدٌ', true],
+    ['Which surah is called الكَهف in Arabic?', true],
+    ['One letter ب among Latin text', true],
+    ['The Night of Decree', false],
+    ['', false],
+    [null, false],
+  ])('%p → %p', (text, expected) => {
+    expect(containsArabic(text)).toBe(expected);
+  });
+});
+
+describe('textDirection', () => {
+  it.each([
+    ['قُلۡ هُوَ ٱللَّهُ أَحَدٌ', 'rtl'],
+    ['Which surah begins with this verse?\nقُلۡ هُوَ ٱللَّهُ أَحَدٌ', 'ltr'],
+    ['«الفَاتِحة» is surah 1', 'rtl'],
+    ['12 verses', 'ltr'],
+  ])('%p reads %s', (text, expected) => {
+    expect(textDirection(text)).toBe(expected);
+  });
+});
