@@ -9,6 +9,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { benchLobbies } from './lobbies';
+import { benchQuiz } from './quizBench';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -315,6 +316,7 @@ async function main(): Promise<void> {
     await loadLine(backend.url, backend.anonKey);
     await fanOutLine(backend.url, backend.anonKey);
     await benchLobbies({ client: () => client(backend.url, backend.anonKey), measure, report });
+    await benchQuiz(backend, { client, measure, report });
   } finally {
     backend.stop();
     setTimeout(() => fs.rmSync(stateDir, { recursive: true, force: true }), 500);

@@ -3,6 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { TextProps } from 'react-native';
 
 import type {
   AnyRouteParamList,
@@ -53,21 +54,23 @@ function QuizText({
   arabicSize,
   style,
   color,
+  ...textProps
 }: {
   text: string;
   arabicSize: number;
   style?: object;
   color?: string;
-}) {
+} & Pick<TextProps, 'accessibilityRole' | 'accessibilityLabel'>) {
   if (!containsArabic(text)) {
     return (
-      <Typography style={style} color={color}>
+      <Typography {...textProps} style={style} color={color}>
         {text}
       </Typography>
     );
   }
   return (
     <Typography
+      {...textProps}
       variant="arabic"
       color={color}
       style={{ fontSize: arabicSize, writingDirection: textDirection(text) }}
@@ -497,7 +500,13 @@ export function QuizScreen() {
               </Typography>
             </View>
           </View>
-          <QuizText text={question.question_text} arabicSize={32} style={styles.questionText} />
+          <QuizText
+            text={question.question_text}
+            arabicSize={32}
+            style={styles.questionText}
+            accessibilityRole="header"
+            accessibilityLabel={`Question ${state.index + 1}: ${question.question_text}`}
+          />
         </Card>
 
         {state.answered ? (

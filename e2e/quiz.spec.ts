@@ -1,0 +1,190 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+const API_URL = process.env.E2E_API_URL;
+const ANON_KEY = process.env.E2E_ANON_KEY;
+
+const tab = (page: Page, label: string) =>
+  page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) });
+// Screens covered by another stay in the page, hidden from the accessibility tree; roles skip them.
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+const field = (page: Page, placeholder: string) =>
+  page.getByRole('textbox', { name: placeholder, exact: true });
+const questionHeading = (page: Page) => page.getByRole('heading', { name: /^Question \d+: / });
+
+function uniqueEmail(label: string): string {
+  const rand = Math.random().toString(36).slice(2, 8);
+  return `${label}.${Date.now().toString(36)}.${rand}@example.test`;
+}
+
+/** Quiz Buddy, opened as a user does: from its entry on the About screen. */
+async function openQuizBuddy(page: Page) {
+  await tab(page, 'About').click();
+  await button(page, /Quiz Buddy/).click();
+  await expect(button(page, /^Mixed, /)).toBeVisible();
+}
+
+async function startQuiz(page: Page, category: RegExp, difficulty: string, count: number) {
+  await button(page, category).click();
+  await button(page, difficulty).click();
+  await button(page, `${count} questions`).click();
+  await button(page, /Start Quiz/).click();
+}
+
+/** Answers each question with its first choice; answers the questions' texts in play order. */
+async function playThrough(page: Page, count: number): Promise<string[]> {
+  const texts: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    await expect(page.getByText(`Question ${i} of ${count}`, { exact: true })).toBeVisible();
+    const heading = questionHeading(page);
+    texts.push((await heading.getAttribute('aria-label')) ?? '');
+    await button(page, /^(A, |True$)/).click();
+    await expect(page.getByText(/^(Correct!|Incorrect • Correct answer: )/)).toBeVisible();
+    await button(page, i === count ? 'View Results' : 'Next Question').click();
+  }
+  return texts;
+}
+
+/** The score the results screen shows, as "right/total". */
+async function shownScore(page: Page, total: number): Promise<number> {
+  const score = page.getByText(new RegExp(`^\\d+/${total}$`));
+  await expect(score).toBeVisible();
+  return Number((await score.textContent())!.split('/')[0]);
+}
+
+function nodeClient(): SupabaseClient {
+  const store = new Map<string, string>();
+  return createClient(API_URL!, ANON_KEY!, {
+    auth: {
+      storage: {
+        getItem: (key) => store.get(key) ?? null,
+        setItem: (key, value) => void store.set(key, value),
+        removeItem: (key) => void store.delete(key),
+      },
+      autoRefreshToken: false,
+    },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+async function signedUpClient(email: string, password: string) {
+  const client = nodeClient();
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.user) throw error ?? new Error('no user after sign-up');
+  return { client, id: data.user.id };
+}
+
+async function must<T>(request: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
+  const { data, error } = await request;
+  if (error) throw error;
+  return data;
+}
+
+test.skip(!API_URL || !ANON_KEY, 'The quiz journeys need the local backend.');
+
+test('a guest plays five questions, sees the result and the sign-in card, and retakes them in order', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toBeVisible();
+  await openQuizBuddy(page);
+  await expect(page.getByText('Guest Mode').first()).toBeVisible();
+  await expect(page.getByText('Select a category to create your group quiz')).toHaveCount(0);
+
+  await startQuiz(page, /^Quran, /, 'Easy', 5);
+  const played = await playThrough(page, 5);
+  expect(new Set(played).size).toBe(5);
+
+  const score = await shownScore(page, 5);
+  await expect(page.getByText(`${Math.round((score * 100) / 5)}%`, { exact: true })).toBeVisible();
+  await expect(page.getByText('💡 Sign in to save your quiz results')).toBeVisible();
+
+  await button(page, 'Retake Quiz').click();
+  expect(await playThrough(page, 5)).toEqual(played);
+  await shownScore(page, 5);
+});
+
+test.describe('a signed-in member of a circle', () => {
+  test('gets a stored session and a "quiz_completed" activity that match the screen', async ({
+    page,
+  }) => {
+    const password = 'journey-pass-1';
+    const creator = await signedUpClient(uniqueEmail('quiz.creator'), password);
+    const circle = await must(
+      creator.client
+        .from('circles')
+        .insert({ name: 'Quiz circle', created_by: creator.id })
+        .select()
+        .single(),
+    );
+    await must(
+      creator.client
+        .from('circle_members')
+        .insert({ circle_id: circle.id, user_id: creator.id, role: 'admin', status: 'active' }),
+    );
+    const email = uniqueEmail('quiz.member');
+    const member = await signedUpClient(email, password);
+    await must(member.client.rpc('get_circle_by_invite_code', { code: circle.invite_code }));
+    await must(
+      member.client
+        .from('circle_members')
+        .insert({ circle_id: circle.id, user_id: member.id, role: 'member', status: 'active' }),
+    );
+
+    await page.goto('/');
+    await tab(page, 'Profile').click();
+    await button(page, 'Sign In').click();
+    await field(page, 'Enter your email').fill(email);
+    await field(page, 'Enter your password').fill(password);
+    await button(page, 'Sign In').click();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+
+    await openQuizBuddy(page);
+    await expect(page.getByText('Select a category to create your group quiz')).toBeVisible();
+    await startQuiz(page, /^Pillars of Islam, /, 'Medium', 5);
+    await playThrough(page, 5);
+    const score = await shownScore(page, 5);
+    const percentage = Math.round((score * 100) / 5);
+    await expect(page.getByText('💡 Sign in to save your quiz results')).toHaveCount(0);
+
+    const [session] = (await must(
+      member.client.from('quiz_sessions').select('*').eq('user_id', member.id),
+    )) as { id: number }[];
+    expect(session).toMatchObject({
+      category_id: 2,
+      difficulty_preference: 'medium',
+      total_questions: 5,
+      correct_answers: score,
+      score,
+      percentage,
+      completed_at: expect.any(String),
+    });
+    await expect
+      .poll(
+        async () =>
+          await must(
+            creator.client
+              .from('circle_activities')
+              .select('user_id, app_id, activity_data')
+              .eq('circle_id', circle.id)
+              .eq('activity_type', 'quiz_completed'),
+          ),
+      )
+      .toEqual([
+        {
+          user_id: member.id,
+          app_id: 'quiz_buddy',
+          activity_data: {
+            quiz_id: session.id,
+            quiz_score: percentage,
+            quiz_category: 'Pillars of Islam',
+            total_questions: 5,
+            correct_answers: score,
+          },
+        },
+      ]);
+  });
+});
