@@ -17,7 +17,8 @@ describe('textDirection', () => {
   it.each([
     ['قُلۡ هُوَ ٱللَّهُ أَحَدٌ', 'rtl'],
     ['Which surah begins with this verse?\nقُلۡ هُوَ ٱللَّهُ أَحَدٌ', 'ltr'],
-    ['«الفَاتِحة» is surah 1', 'rtl'],
+    ['الفَاتِحة is Surah Al-Faatiha', 'ltr'],
+    ['سُورَةُ ١١٢', 'rtl'],
     ['12 verses', 'ltr'],
   ])('%p reads %s', (text, expected) => {
     expect(textDirection(text)).toBe(expected);

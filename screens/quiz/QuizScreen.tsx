@@ -525,11 +525,17 @@ export function QuizScreen() {
               size={22}
               color={state.lastRight ? RIGHT : WRONG}
             />
-            <Typography weight="600" style={styles.feedbackText}>
-              {state.lastRight
-                ? 'Correct!'
-                : `Incorrect • Correct answer: ${question.correct_answer}`}
-            </Typography>
+            <View style={styles.feedbackText}>
+              <QuizText
+                text={
+                  state.lastRight
+                    ? 'Correct!'
+                    : `Incorrect • Correct answer: ${question.correct_answer}`
+                }
+                arabicSize={20}
+                style={styles.feedbackLine}
+              />
+            </View>
           </View>
         ) : null}
 
@@ -553,7 +559,7 @@ export function QuizScreen() {
             <Typography variant="caption" weight="700" style={styles.explanationLabel}>
               Explanation
             </Typography>
-            <Typography>{question.explanation}</Typography>
+            <QuizText text={question.explanation} arabicSize={20} />
           </Card>
         ) : null}
 
@@ -584,6 +590,7 @@ const styles = StyleSheet.create({
   questionText: { fontSize: 18, lineHeight: 26 },
   feedback: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
   feedbackText: { flex: 1 },
+  feedbackLine: { fontWeight: '600' },
   choices: { gap: 10 },
   choice: {
     flexDirection: 'row',
