@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { expectNoAxeViolations, expectTabReachesVisibleControls } from './a11y';
+
 const API_URL = process.env.E2E_API_URL;
 const ANON_KEY = process.env.E2E_ANON_KEY;
 
@@ -11,8 +13,8 @@ const tab = (page: Page, label: string) =>
 // Screens covered by another stay in the page, hidden from the accessibility tree; roles skip them.
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-const field = (page: Page, placeholder: string) =>
-  page.getByRole('textbox', { name: placeholder, exact: true });
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
 const questionHeading = (page: Page) => page.getByRole('heading', { name: /^Question \d+: / });
 
 function uniqueEmail(label: string): string {
@@ -24,25 +26,43 @@ function uniqueEmail(label: string): string {
 async function openQuizBuddy(page: Page) {
   await tab(page, 'About').click();
   await button(page, /Quiz Buddy/).click();
-  await expect(button(page, /^Mixed, /)).toBeVisible();
+  await expect(button(page, /^Mixed Questions from all categories/)).toBeVisible();
 }
 
 async function startQuiz(page: Page, category: RegExp, difficulty: string, count: number) {
   await button(page, category).click();
-  await button(page, difficulty).click();
-  await button(page, `${count} questions`).click();
+  await page.getByRole('radio', { name: difficulty, exact: true }).click();
+  await page.getByRole('radio', { name: `${count} questions`, exact: true }).click();
   await button(page, /Start Quiz/).click();
 }
 
-/** Answers each question with its first choice; answers the questions' texts in play order. */
-async function playThrough(page: Page, count: number): Promise<string[]> {
+/** Checks the screen shown with axe and the keyboard. */
+async function expectAccessible(page: Page, where: string) {
+  await expectNoAxeViolations(page, where);
+  await expectTabReachesVisibleControls(page, where);
+}
+
+/** Answers the question shown with its first choice: "True", or the option marked A. */
+async function answerFirst(page: Page) {
+  const trueFalse = button(page, 'True');
+  if ((await trueFalse.count()) > 0) await trueFalse.click();
+  else await page.getByText('A', { exact: true }).filter({ visible: true }).click();
+}
+
+/**
+ * Answers each question with its first choice; answers the questions' texts in play order. With
+ * `check`, the first question is checked for accessibility before and after its answer.
+ */
+async function playThrough(page: Page, count: number, check = false): Promise<string[]> {
   const texts: string[] = [];
   for (let i = 1; i <= count; i++) {
     await expect(page.getByText(`Question ${i} of ${count}`, { exact: true })).toBeVisible();
     const heading = questionHeading(page);
     texts.push((await heading.getAttribute('aria-label')) ?? '');
-    await button(page, /^(A, |True$)/).click();
+    if (check && i === 1) await expectAccessible(page, 'a question');
+    await answerFirst(page);
     await expect(page.getByText(/^(Correct!|Incorrect • Correct answer: )/)).toBeVisible();
+    if (check && i === 1) await expectAccessible(page, 'an answered question');
     await button(page, i === count ? 'View Results' : 'Next Question').click();
   }
   return texts;
@@ -91,16 +111,23 @@ test('a guest plays five questions, sees the result and the sign-in card, and re
   await page.goto('/');
   await expect(tab(page, 'Home')).toBeVisible();
   await openQuizBuddy(page);
-  await expect(page.getByText('Guest Mode').first()).toBeVisible();
+  await expect(page.getByText('Guest Mode').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Select a category to create your group quiz')).toHaveCount(0);
+  await expectAccessible(page, 'the quiz categories');
 
-  await startQuiz(page, /^Quran, /, 'Easy', 5);
-  const played = await playThrough(page, 5);
+  await button(page, /^Quran The surahs/).click();
+  await expect(page.getByText('Select Difficulty', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the quiz settings');
+  await page.getByRole('radio', { name: 'Easy', exact: true }).click();
+  await page.getByRole('radio', { name: '5 questions', exact: true }).click();
+  await button(page, /Start Quiz/).click();
+  const played = await playThrough(page, 5, true);
   expect(new Set(played).size).toBe(5);
 
   const score = await shownScore(page, 5);
   await expect(page.getByText(`${Math.round((score * 100) / 5)}%`, { exact: true })).toBeVisible();
   await expect(page.getByText('💡 Sign in to save your quiz results')).toBeVisible();
+  await expectAccessible(page, 'the quiz results');
 
   await button(page, 'Retake Quiz').click();
   expect(await playThrough(page, 5)).toEqual(played);
@@ -137,14 +164,21 @@ test.describe('a signed-in member of a circle', () => {
     await page.goto('/');
     await tab(page, 'Profile').click();
     await button(page, 'Sign In').click();
-    await field(page, 'Enter your email').fill(email);
-    await field(page, 'Enter your password').fill(password);
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(password);
     await button(page, 'Sign In').click();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 
     await openQuizBuddy(page);
     await expect(page.getByText('Select a category to create your group quiz')).toBeVisible();
-    await startQuiz(page, /^Pillars of Islam, /, 'Medium', 5);
+    await expectAccessible(page, 'the quiz categories with the group quiz');
+    await button(page, 'Select a category...').click();
+    // The dialog takes its role once it is the open one.
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoAxeViolations(page, 'the category picker');
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Select Category', { exact: true })).toHaveCount(0);
+    await startQuiz(page, /^Pillars of Islam The testimony/, 'Medium', 5);
     await playThrough(page, 5);
     const score = await shownScore(page, 5);
     const percentage = Math.round((score * 100) / 5);

@@ -197,7 +197,11 @@ describe('QuizCategoryScreen for a signed-in user', () => {
     await open();
 
     const card = screen.getByRole('button', { name: category.name });
-    expect(within(card).getByText('📚')).toBeTruthy();
-    expect(hostView(within(card).getByText('→'))).toHaveStyle({ backgroundColor: '#dc6b40' });
+    // The icon and the arrow are drawing, hidden from screen readers.
+    const hidden = { includeHiddenElements: true };
+    expect(within(card).getByText('📚', hidden)).toBeTruthy();
+    expect(hostView(within(card).getByText('→', hidden))).toHaveStyle({
+      backgroundColor: '#dc6b40',
+    });
   });
 });

@@ -2,12 +2,13 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AnyRouteParamList } from '@/app/navigation/types';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
+import { Pressable } from '@/components/Pressable';
 import { SkeletonCard } from '@/components/SkeletonCard';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
@@ -37,17 +38,12 @@ function CategoryCard({
   onPress: () => void;
 }) {
   return (
-    <Card
-      padded={false}
-      onPress={onPress}
-      accessibilityLabel={
-        category.description ? `${category.name}, ${category.description}` : category.name
-      }
-      style={styles.card}
-    >
+    <Card padded={false} onPress={onPress} style={styles.card}>
       <View style={[styles.cardEdge, { backgroundColor: color }]} />
       <View style={styles.cardBody}>
-        <Typography style={styles.cardIcon}>{categoryIcon(category)}</Typography>
+        <Typography aria-hidden style={styles.cardIcon}>
+          {categoryIcon(category)}
+        </Typography>
         <View style={styles.cardText}>
           <Typography variant="h4">{category.name}</Typography>
           {category.description ? (
@@ -56,7 +52,7 @@ function CategoryCard({
             </Typography>
           ) : null}
         </View>
-        <View style={[styles.arrow, { backgroundColor: color }]}>
+        <View aria-hidden style={[styles.arrow, { backgroundColor: color }]}>
           <Typography color="#fff" weight="700">
             →
           </Typography>
@@ -132,7 +128,9 @@ function CategoryPicker({
                     },
                   ]}
                 >
-                  <Typography style={styles.pickerIcon}>{categoryIcon(category)}</Typography>
+                  <Typography aria-hidden style={styles.pickerIcon}>
+                    {categoryIcon(category)}
+                  </Typography>
                   <Typography
                     style={styles.pickerName}
                     color={selected ? color : colors.text}
@@ -310,7 +308,9 @@ export function QuizCategoryScreen() {
             >
               {groupCategory ? (
                 <>
-                  <Typography style={styles.pickerIcon}>{categoryIcon(groupCategory)}</Typography>
+                  <Typography aria-hidden style={styles.pickerIcon}>
+                    {categoryIcon(groupCategory)}
+                  </Typography>
                   <Typography
                     style={styles.pickerName}
                     weight="700"

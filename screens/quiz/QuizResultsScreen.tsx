@@ -2,12 +2,13 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AnyRouteParamList, HomeStackParamList } from '@/app/navigation/types';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
+import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
 import { dismissPrompt, isPromptDismissed, PROMPT_IDS } from '@/services/promptsService';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -52,16 +52,11 @@ async function openQuiz({
   return view;
 }
 
-/** The choice showing exactly `text`, with its letter and verdict if it has them. */
+/** The choice showing exactly `text`. */
 function option(text: string) {
-  const names = new Set<string>();
-  for (const prefix of ['', ...'ABCD'.split('').map((letter) => `${letter}, `)]) {
-    for (const suffix of ['', ', right answer', ', wrong answer'])
-      names.add(`${prefix}${text}${suffix}`);
-  }
   const found = screen
     .queryAllByRole('button')
-    .filter((button) => names.has(button.props.accessibilityLabel));
+    .filter((button) => within(button).queryByText(text, { exact: true, normalizer: (t) => t }));
   if (found.length !== 1) throw new Error(`${found.length} choices show "${text}"`);
   return found[0];
 }
@@ -120,7 +115,11 @@ describe('QuizScreen for a guest', () => {
     expect(screen.getByText('EASY')).toBeTruthy();
     expect(screen.getByText('Where was the Prophet ﷺ born?')).toBeTruthy();
     await waitFor(() => expect(option('Makkah')).toBeTruthy());
-    expect(['A', 'B', 'C', 'D'].map((letter) => screen.getByText(letter))).toHaveLength(4);
+    expect(
+      ['A', 'B', 'C', 'D'].map((letter) =>
+        screen.getByText(letter, { includeHiddenElements: true }),
+      ),
+    ).toHaveLength(4);
     expect(screen.queryByText('Next Question')).toBeNull();
 
     await answer('Makkah');
@@ -186,9 +185,11 @@ describe('QuizScreen for a guest', () => {
     await answer('Makkah ');
 
     expect(screen.getByText('Incorrect • Correct answer: Makkah')).toBeTruthy();
-    expect(option('makkah').props.accessibilityLabel).toBe('A, makkah, right answer');
-    expect(option('Makkah ').props.accessibilityLabel).toBe('B, Makkah , wrong answer');
-    expect(option('Madinah').props.accessibilityLabel).toBe('C, Madinah');
+    // The option marked right is green, the one chosen wrongly red, the others dimmed.
+    expect(option('makkah')).toHaveStyle({ borderColor: '#337230', opacity: 1 });
+    expect(option('Makkah ')).toHaveStyle({ borderColor: '#dd4561', opacity: 1 });
+    expect(option('Madinah')).toHaveStyle({ opacity: 0.6 });
+    expect(option('Madinah')).toBeDisabled();
   });
 
   it('draws a question and an option holding Arabic in the Arabic style', async () => {
@@ -268,11 +269,11 @@ describe('QuizScreen for a guest', () => {
     expect(screen.getByText('Question 3 of 3')).toBeTruthy();
     // The second question's read answers late: nothing of it shows under the third.
     await act(async () => release.get(trueFalseQuestion.id)!());
-    expect(screen.queryByRole('button', { name: /True/ })).toBeNull();
+    expect(screen.queryByText('True')).toBeNull();
 
     await act(async () => release.get(lastQuestion.id)!());
     await waitFor(() => expect(option('m2 right')).toBeTruthy());
-    expect(screen.getAllByRole('button', { name: /^[A-D], m2 / })).toHaveLength(4);
+    expect(['m2 right', 'm2 two', 'm2 three', 'm2 four'].map(option)).toHaveLength(4);
   });
 
   it('goes home at once from the exit control before any answer', async () => {

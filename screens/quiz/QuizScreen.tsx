@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextProps } from 'react-native';
 
 import type {
@@ -13,6 +13,7 @@ import type {
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
+import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -119,11 +120,10 @@ function Choice({
   theme: Theme;
 }) {
   const { border, fill, ink, opacity } = choiceColors(look, theme);
-  const verdict = look === 'right' ? 'right answer' : look === 'wrong' ? 'wrong answer' : null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[letter, text, verdict].filter(Boolean).join(', ')}
+      // Named by its letter and text; the verdict is read from the feedback line above.
       accessibilityState={{ disabled: locked, selected }}
       disabled={locked}
       onPress={onPress}

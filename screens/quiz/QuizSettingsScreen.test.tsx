@@ -18,7 +18,7 @@ async function open(category: QuizCategoryRecord = CATEGORY) {
 }
 
 const selected = (name: string) =>
-  screen.getByRole('button', { name }).props.accessibilityState?.selected;
+  screen.getByRole('radio', { name }).props.accessibilityState?.checked;
 
 /** The coloured banner: the view around the category's name. */
 function banner(name: string) {
@@ -54,7 +54,7 @@ describe('QuizSettingsScreen', () => {
     expect(selected('Mixed')).toBe(true);
     expect(selected('Medium')).toBe(false);
 
-    await press('Start Quiz');
+    await press(/^Start Quiz/);
     await waitFor(() => expect(screen.queryByText('Preparing your quiz...')).toBeNull());
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'QuizScreen',

@@ -2,11 +2,12 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AnyRouteParamList, HomeStackParamList } from '@/app/navigation/types';
 import { Button } from '@/components/Button';
 import { Header } from '@/components/Header';
+import { RadioGroup, type RadioOptionState } from '@/components/RadioGroup';
 import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
 import { hapticLight } from '@/services/hapticsService';
@@ -16,14 +17,14 @@ import { capitalized, categoryColor, categoryIcon, difficultyChoiceColor } from 
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const DIFFICULTIES: { value: DifficultyPreference; icon: IconName }[] = [
-  { value: 'easy', icon: 'trending-down' },
-  { value: 'medium', icon: 'remove' },
-  { value: 'hard', icon: 'trending-up' },
-  { value: 'mixed', icon: 'shuffle' },
+const DIFFICULTIES: { value: DifficultyPreference; label: string; icon: IconName }[] = [
+  { value: 'easy', label: 'Easy', icon: 'trending-down' },
+  { value: 'medium', label: 'Medium', icon: 'remove' },
+  { value: 'hard', label: 'Hard', icon: 'trending-up' },
+  { value: 'mixed', label: 'Mixed', icon: 'shuffle' },
 ];
 
-const QUESTION_COUNTS = [5, 10, 15, 20];
+const QUESTION_COUNTS = [5, 10, 15, 20].map((value) => ({ value, label: `${value} questions` }));
 
 /** The line under "Start Quiz": how many questions, of which difficulty. */
 export function startLine(count: number, difficulty: DifficultyPreference): string {
@@ -40,12 +41,13 @@ export function QuizSettingsScreen() {
   const [difficulty, setDifficulty] = useState<DifficultyPreference>('medium');
   const [questionCount, setQuestionCount] = useState(10);
 
-  const choiceStyle = (selected: boolean, fill: string) => [
+  const choiceStyle = ({ checked, pressed }: RadioOptionState, fill: string) => [
     styles.choice,
     { borderRadius: theme.radius.md },
-    selected
+    checked
       ? { backgroundColor: fill, borderColor: fill }
       : { backgroundColor: colors.surfaceAlt, borderColor: colors.border },
+    pressed && styles.pressed,
   ];
 
   return (
@@ -72,31 +74,30 @@ export function QuizSettingsScreen() {
             Select Difficulty
           </Typography>
         </View>
-        <View style={styles.choices}>
-          {DIFFICULTIES.map(({ value, icon }) => {
-            const selected = value === difficulty;
-            const fill = difficultyChoiceColor(value, theme);
-            const ink = selected ? colors.surface : colors.text;
+        <RadioGroup
+          label="Select Difficulty"
+          options={DIFFICULTIES}
+          value={difficulty}
+          onChange={(value) => {
+            hapticLight();
+            setDifficulty(value);
+          }}
+          style={styles.choices}
+          optionStyle={(option, state) =>
+            choiceStyle(state, difficultyChoiceColor(option.value, theme))
+          }
+          renderOption={(option, { checked }) => {
+            const ink = checked ? colors.surface : colors.text;
             return (
-              <Pressable
-                key={value}
-                accessibilityRole="button"
-                accessibilityLabel={capitalized(value)}
-                accessibilityState={{ selected }}
-                onPress={() => {
-                  hapticLight();
-                  setDifficulty(value);
-                }}
-                style={choiceStyle(selected, fill)}
-              >
-                <Ionicons name={icon} size={20} color={ink} />
+              <>
+                <Ionicons name={option.icon} size={20} color={ink} />
                 <Typography color={ink} weight="600">
-                  {capitalized(value)}
+                  {option.label}
                 </Typography>
-              </Pressable>
+              </>
             );
-          })}
-        </View>
+          }}
+        />
 
         <View style={styles.sectionTitle}>
           <Ionicons name="list" size={20} color={colors.text} />
@@ -104,28 +105,22 @@ export function QuizSettingsScreen() {
             Number of Questions
           </Typography>
         </View>
-        <View style={styles.choices}>
-          {QUESTION_COUNTS.map((count) => {
-            const selected = count === questionCount;
-            return (
-              <Pressable
-                key={count}
-                accessibilityRole="button"
-                accessibilityLabel={`${count} questions`}
-                accessibilityState={{ selected }}
-                onPress={() => {
-                  hapticLight();
-                  setQuestionCount(count);
-                }}
-                style={choiceStyle(selected, color)}
-              >
-                <Typography color={selected ? '#fff' : colors.text} weight="700">
-                  {count}
-                </Typography>
-              </Pressable>
-            );
-          })}
-        </View>
+        <RadioGroup
+          label="Number of Questions"
+          options={QUESTION_COUNTS}
+          value={questionCount}
+          onChange={(value) => {
+            hapticLight();
+            setQuestionCount(value);
+          }}
+          style={styles.choices}
+          optionStyle={(_option, state) => choiceStyle(state, color)}
+          renderOption={(option, { checked }) => (
+            <Typography color={checked ? '#fff' : colors.text} weight="700">
+              {option.value}
+            </Typography>
+          )}
+        />
 
         {/* The success variant gives the light feedback this press calls for. */}
         <Button
@@ -134,12 +129,11 @@ export function QuizSettingsScreen() {
           style={[styles.start, { backgroundColor: color, borderRadius: theme.radius.lg }]}
         >
           <Ionicons name="play-circle" size={28} color="#fff" />
-          <View>
-            <Typography variant="h3" color="#fff">
-              Start Quiz
-            </Typography>
+          {/* One text of two lines, so that what it shows and what it is named read alike. */}
+          <Typography variant="h3" color="#fff">
+            {'Start Quiz\n'}
             <Typography color="#fff">{startLine(questionCount, difficulty)}</Typography>
-          </View>
+          </Typography>
         </Button>
 
         <Button
@@ -177,5 +171,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     gap: 4,
   },
+  pressed: { opacity: 0.85 },
   start: { paddingVertical: 16, gap: 12 },
 });
