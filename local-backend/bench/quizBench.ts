@@ -13,9 +13,18 @@ const APP_ID = 'quiz_buddy';
 const WARM_UP = 10;
 const COMPLETIONS = 50;
 
-async function must<T>(request: PromiseLike<{ data: T; error: unknown }>): Promise<NonNullable<T>> {
+async function must<T>(request: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
   const { data, error } = await request;
-  if (error || data === null || data === undefined) throw error ?? new Error('no data');
+  if (error) throw error;
+  return data;
+}
+
+/** The row or rows a read or a write that reads back answers; an error when there are none. */
+async function mustRows<T>(
+  request: PromiseLike<{ data: T; error: unknown }>,
+): Promise<NonNullable<T>> {
+  const data = await must(request);
+  if (data === null || data === undefined) throw new Error('no rows answered');
   return data;
 }
 
@@ -32,7 +41,7 @@ export async function benchQuiz(
   const uid = signUp.data.user.id;
 
   for (let i = 0; i < 3; i++) {
-    const circle = await must(
+    const circle = await mustRows(
       user
         .from('circles')
         .insert({ name: `Bench ${i}`, created_by: uid })
@@ -56,7 +65,7 @@ export async function benchQuiz(
   const sessions: { id: number }[] = [];
   for (let i = 0; i < WARM_UP + COMPLETIONS; i++) {
     sessions.push(
-      await must(
+      await mustRows(
         user
           .from('quiz_sessions')
           .insert({
@@ -75,10 +84,10 @@ export async function benchQuiz(
 
   const userCircles = async () => {
     await user.auth.getUser();
-    const memberships = await must(
+    const memberships = await mustRows(
       user.from('circle_members').select('circle_id').eq('user_id', uid).eq('status', 'active'),
     );
-    return (await must(
+    return (await mustRows(
       user
         .from('circles')
         .select('*')
@@ -96,7 +105,7 @@ export async function benchQuiz(
   for (const [i, session] of sessions.entries()) {
     const writes: Promise<unknown>[] = [];
     const started = performance.now();
-    const row = await must(
+    const row = await mustRows(
       user
         .from('quiz_sessions')
         .update({
