@@ -166,7 +166,6 @@ describe('the leaderboard', () => {
     );
     await open(amina, lobby);
 
-    expect(screen.getByLabelText('Your place: 1')).toBeTruthy();
     expect(screen.getByText('#1')).toBeTruthy();
     expect(screen.getByText('540 pts')).toBeTruthy();
     expect(screen.getByText('4 / 5 correct')).toBeTruthy();
@@ -192,7 +191,6 @@ describe('the leaderboard', () => {
       [[150], [140], [140], [100]],
     );
     await open(dawud, lobby);
-    expect(screen.getByLabelText('Your place: 4')).toBeTruthy();
     expect(screen.getByText('#4')).toBeTruthy();
     expect(screen.getByText('Keep practicing! 📚')).toBeTruthy();
     expect(screen.getAllByLabelText(/^\d\. /).map((row) => row.props.accessibilityLabel)).toEqual([

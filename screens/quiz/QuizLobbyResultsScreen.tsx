@@ -226,11 +226,7 @@ export function QuizLobbyResultsScreen() {
               { gap: theme.spacing(2), borderLeftWidth: 4, borderLeftColor: colors.primary },
             ]}
           >
-            <View
-              accessible
-              accessibilityLabel={`Your place: ${own.rank}`}
-              style={[styles.badge, { backgroundColor: colors.surfaceAlt }]}
-            >
+            <View style={[styles.badge, { backgroundColor: colors.surfaceAlt }]}>
               <Ionicons
                 name={ownMark?.icon ?? 'trophy-outline'}
                 size={32}
@@ -265,54 +261,57 @@ export function QuizLobbyResultsScreen() {
               {`${leaderboard.length} participants`}
             </Typography>
           </View>
-          {leaderboard.map((row, index) => {
-            const place = row.current_rank ?? index + 1;
-            const mine = userId !== null && row.user_id === userId;
-            const mark = RANK_MARKS[place];
-            const name = row.display_name || `Player ${place}`;
-            return (
-              <View
-                key={row.user_id}
-                accessible
-                accessibilityLabel={`${place}. ${name}${mine ? ' (You)' : ''}, ${row.total_score} points`}
-                style={[
-                  styles.row,
-                  {
-                    gap: theme.spacing(1.5),
-                    padding: theme.spacing(1),
-                    borderRadius: theme.radius.md,
-                    borderWidth: 1,
-                    borderColor: mine ? colors.primary : 'transparent',
-                  },
-                  mine && { backgroundColor: `${colors.primaryLight}20` },
-                ]}
-              >
-                <View style={styles.place}>
-                  {mark ? (
-                    <Ionicons name={mark.icon} size={24} color={mark.color} />
-                  ) : (
-                    <Typography weight="700" color={colors.textMuted}>
-                      {place}
+          <View role="list" style={{ gap: theme.spacing(1.5) }}>
+            {leaderboard.map((row, index) => {
+              const place = row.current_rank ?? index + 1;
+              const mine = userId !== null && row.user_id === userId;
+              const mark = RANK_MARKS[place];
+              const name = row.display_name || `Player ${place}`;
+              return (
+                <View
+                  key={row.user_id}
+                  role="listitem"
+                  accessible
+                  accessibilityLabel={`${place}. ${name}${mine ? ' (You)' : ''}, ${row.total_score} points`}
+                  style={[
+                    styles.row,
+                    {
+                      gap: theme.spacing(1.5),
+                      padding: theme.spacing(1),
+                      borderRadius: theme.radius.md,
+                      borderWidth: 1,
+                      borderColor: mine ? colors.primary : 'transparent',
+                    },
+                    mine && { backgroundColor: `${colors.primaryLight}20` },
+                  ]}
+                >
+                  <View style={styles.place}>
+                    {mark ? (
+                      <Ionicons name={mark.icon} size={24} color={mark.color} />
+                    ) : (
+                      <Typography weight="700" color={colors.textMuted}>
+                        {place}
+                      </Typography>
+                    )}
+                  </View>
+                  <View style={styles.grow}>
+                    <Typography
+                      weight={mine ? '700' : '600'}
+                      color={mine ? colors.primary : colors.text}
+                    >
+                      {mine ? `${name} (You)` : name}
                     </Typography>
-                  )}
-                </View>
-                <View style={styles.grow}>
-                  <Typography
-                    weight={mine ? '700' : '600'}
-                    color={mine ? colors.primary : colors.text}
-                  >
-                    {mine ? `${name} (You)` : name}
-                  </Typography>
-                  <Typography variant="caption" color={colors.textMuted}>
-                    {`${row.total_score} points`}
+                    <Typography variant="caption" color={colors.textMuted}>
+                      {`${row.total_score} points`}
+                    </Typography>
+                  </View>
+                  <Typography weight="800" style={styles.big}>
+                    {row.total_score}
                   </Typography>
                 </View>
-                <Typography weight="800" style={styles.big}>
-                  {row.total_score}
-                </Typography>
-              </View>
-            );
-          })}
+              );
+            })}
+          </View>
         </Card>
 
         {userId && own.answers.length > 0 ? (
@@ -320,27 +319,30 @@ export function QuizLobbyResultsScreen() {
             <Typography variant="h3" accessibilityRole="header">
               Your Answers
             </Typography>
-            {own.answers.map((answer, index) => (
-              <View
-                key={answer.id || `${answer.question_id}-${index}`}
-                accessible
-                accessibilityLabel={`Q${index + 1}, ${answer.is_correct ? 'correct' : 'wrong'}, ${answer.points_earned} pts`}
-                style={[styles.row, { gap: theme.spacing(1) }]}
-              >
-                <Typography weight="700">{`Q${index + 1}`}</Typography>
-                <Ionicons
-                  name={answer.is_correct ? 'checkmark-circle' : 'close-circle'}
-                  size={20}
-                  color={answer.is_correct ? colors.success : colors.danger}
-                />
-                <Typography style={styles.grow}>{`${answer.points_earned} pts`}</Typography>
-                {answer.response_time_seconds ? (
-                  <Typography variant="caption" color={colors.textMuted}>
-                    {`${answer.response_time_seconds.toFixed(1)}s`}
-                  </Typography>
-                ) : null}
-              </View>
-            ))}
+            <View role="list" style={{ gap: theme.spacing(1) }}>
+              {own.answers.map((answer, index) => (
+                <View
+                  key={answer.id || `${answer.question_id}-${index}`}
+                  role="listitem"
+                  accessible
+                  accessibilityLabel={`Q${index + 1}, ${answer.is_correct ? 'correct' : 'wrong'}, ${answer.points_earned} pts`}
+                  style={[styles.row, { gap: theme.spacing(1) }]}
+                >
+                  <Typography weight="700">{`Q${index + 1}`}</Typography>
+                  <Ionicons
+                    name={answer.is_correct ? 'checkmark-circle' : 'close-circle'}
+                    size={20}
+                    color={answer.is_correct ? colors.success : colors.danger}
+                  />
+                  <Typography style={styles.grow}>{`${answer.points_earned} pts`}</Typography>
+                  {answer.response_time_seconds ? (
+                    <Typography variant="caption" color={colors.textMuted}>
+                      {`${answer.response_time_seconds.toFixed(1)}s`}
+                    </Typography>
+                  ) : null}
+                </View>
+              ))}
+            </View>
           </Card>
         ) : null}
 

@@ -600,56 +600,59 @@ export function QuizLobbyWaitingScreen() {
               />
             ) : null}
           </View>
-          {participants.map((row, index) => {
-            const position = index + 1;
-            const own = row.user_id === userId;
-            const name = own ? 'You' : row.display_name || `Player ${position}`;
-            const hostCaption = isHost && row.user_id === lobby.host_id;
-            return (
-              <View
-                key={row.user_id}
-                accessible
-                accessibilityLabel={`${name}${hostCaption ? ', Host' : ''}, ${
-                  row.is_ready ? 'ready' : 'not ready'
-                }`}
-                style={[
-                  styles.row,
-                  {
-                    gap: theme.spacing(1.5),
-                    padding: theme.spacing(1),
-                    borderRadius: theme.radius.md,
-                  },
-                  own && { backgroundColor: `${colors.primaryLight}10` },
-                ]}
-              >
-                <View style={[styles.disc, { backgroundColor: accent }]}>
-                  <Typography color={WHITE} weight="700">
-                    {position}
-                  </Typography>
-                </View>
-                <View style={styles.grow}>
-                  <Typography weight="600">{name}</Typography>
-                  {hostCaption ? (
-                    <Typography variant="caption" color={accent} weight="600">
-                      Host
-                    </Typography>
-                  ) : null}
-                </View>
+          <View role="list" style={{ gap: theme.spacing(1.5) }}>
+            {participants.map((row, index) => {
+              const position = index + 1;
+              const own = row.user_id === userId;
+              const name = own ? 'You' : row.display_name || `Player ${position}`;
+              const hostCaption = isHost && row.user_id === lobby.host_id;
+              return (
                 <View
+                  key={row.user_id}
+                  role="listitem"
+                  accessible
+                  accessibilityLabel={`${name}${hostCaption ? ', Host' : ''}, ${
+                    row.is_ready ? 'ready' : 'not ready'
+                  }`}
                   style={[
-                    styles.disc,
-                    { backgroundColor: row.is_ready ? colors.success : colors.border },
+                    styles.row,
+                    {
+                      gap: theme.spacing(1.5),
+                      padding: theme.spacing(1),
+                      borderRadius: theme.radius.md,
+                    },
+                    own && { backgroundColor: `${colors.primaryLight}10` },
                   ]}
                 >
-                  <Ionicons
-                    name={row.is_ready ? 'checkmark-circle' : 'ellipse-outline'}
-                    size={20}
-                    color={row.is_ready ? WHITE : colors.textMuted}
-                  />
+                  <View style={[styles.disc, { backgroundColor: accent }]}>
+                    <Typography color={WHITE} weight="700">
+                      {position}
+                    </Typography>
+                  </View>
+                  <View style={styles.grow}>
+                    <Typography weight="600">{name}</Typography>
+                    {hostCaption ? (
+                      <Typography variant="caption" color={accent} weight="600">
+                        Host
+                      </Typography>
+                    ) : null}
+                  </View>
+                  <View
+                    style={[
+                      styles.disc,
+                      { backgroundColor: row.is_ready ? colors.success : colors.border },
+                    ]}
+                  >
+                    <Ionicons
+                      name={row.is_ready ? 'checkmark-circle' : 'ellipse-outline'}
+                      size={20}
+                      color={row.is_ready ? WHITE : colors.textMuted}
+                    />
+                  </View>
                 </View>
-              </View>
-            );
-          })}
+              );
+            })}
+          </View>
         </Card>
 
         {ownRow ? (
