@@ -136,19 +136,22 @@ async function expectAccessible(page: Page, where: string) {
 
 /** The code the waiting room shows. */
 async function lobbyCode(page: Page): Promise<string> {
-  const code = button(page, /^Lobby code [A-Z0-9]{6}$/);
+  const code = button(page, /^LOBBY CODE [A-Z0-9]{6} Tap to share$/);
   await expect(code).toBeVisible();
-  return (await code.getAttribute('aria-label'))!.slice(-6);
+  return /[A-Z0-9]{6}/.exec((await code.innerText()).replace(/LOBBY CODE/, ''))![0];
 }
 
-async function joinByCode(page: Page, code: string) {
-  await expect(text(page, 'Enter Lobby Code')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Code character 1 of 6' }).click();
+/** Types the code from the first box on: the screen focuses it as it opens, or `click` does. */
+async function joinByCode(page: Page, code: string, { click = false } = {}) {
+  const first = page.getByRole('textbox', { name: 'Code character 1 of 6' });
+  if (click) await first.click();
+  await expect(first).toBeFocused();
+  // Each character moves the focus on to the next box.
   await page.keyboard.type(code.toLowerCase());
   await expect(button(page, 'Join Lobby')).toBeEnabled();
   await button(page, 'Join Lobby').click();
   await expect(text(page, 'Waiting Room')).toBeVisible();
-  await expect(button(page, `Lobby code ${code}`)).toBeVisible();
+  await expect(button(page, `LOBBY CODE ${code} Tap to share`)).toBeVisible();
 }
 
 async function startAsHost(page: Page, players: number) {
@@ -168,10 +171,10 @@ async function answer(page: Page, n: number, given: 'True' | 'False') {
 /** The leaderboard rows, top first, as the screen names them. */
 async function leaderboard(page: Page): Promise<string[]> {
   await expect(text(page, 'Leaderboard')).toBeVisible();
-  return page
-    .locator('[aria-label]')
-    .filter({ hasText: / points$/ })
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+  const rows = await page
+    .getByRole('listitem')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
+  return rows.filter((row) => / points$/.test(row));
 }
 
 type NavigationHandle = {
@@ -227,10 +230,10 @@ test('three players: create, join by code, get ready, play the timed questions a
   await button(host, /^Time Per Question/).click();
   await host
     .getByRole('dialog')
-    .getByRole('button', { name: `${SECONDS} seconds` })
+    .getByRole('button', { name: `${SECONDS} seconds`, exact: true })
     .click();
   await expect(text(host, `5 questions • ${SECONDS} seconds per question`)).toBeVisible();
-  await button(host, 'Create Lobby').click();
+  await button(host, /^Create Lobby/).click();
   const code = await lobbyCode(host);
   await expect(text(host, 'Participants (1)')).toBeVisible();
   await expect(text(host, 'Waiting for more players...')).toBeVisible();
@@ -240,7 +243,7 @@ test('three players: create, join by code, get ready, play the timed questions a
   await openQuizBuddy(a);
   await button(a, 'Join a lobby').click();
   await expectAccessible(a, 'the join screen');
-  await joinByCode(a, code);
+  await joinByCode(a, code, { click: true });
   await expect(text(host, 'Participants (2)')).toBeVisible();
   await openQuizBuddy(b);
   await button(b, 'Join a lobby').click();
@@ -303,7 +306,7 @@ test('three players: create, join by code, get ready, play the timed questions a
 
   await button(a, 'Finish').click();
   await expect(text(a, 'Waiting Room')).toBeVisible();
-  await expect(button(a, `Lobby code ${code}`)).toBeVisible();
+  await expect(button(a, `LOBBY CODE ${code} Tap to share`)).toBeVisible();
 
   await Promise.all([host, a, b].map((page) => page.context().close()));
 });
@@ -346,9 +349,9 @@ test("a circle's lobby: Finish leads to the circle's page, once, in the Circles 
   await button(host, /^Time Per Question/).click();
   await host
     .getByRole('dialog')
-    .getByRole('button', { name: `${SECONDS} seconds` })
+    .getByRole('button', { name: `${SECONDS} seconds`, exact: true })
     .click();
-  await button(host, 'Create Lobby').click();
+  await button(host, /^Create Lobby/).click();
   const code = await lobbyCode(host);
 
   // Amina joins by the code in the Home tab.

@@ -63,7 +63,7 @@ async function open(params?: object) {
   return utils;
 }
 
-const createButton = () => screen.getByRole('button', { name: 'Create Lobby' });
+const createButton = () => screen.getByRole('button', { name: /^Create Lobby/ });
 const colourOf = (element: ReturnType<typeof screen.getByRole>) =>
   StyleSheet.flatten(element.props.style).backgroundColor;
 

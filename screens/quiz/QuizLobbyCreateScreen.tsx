@@ -80,7 +80,11 @@ function PickerEntry({
         pressed && styles.pressed,
       ]}
     >
-      {leading !== undefined ? <Typography style={styles.icon}>{leading}</Typography> : null}
+      {leading !== undefined ? (
+        <Typography aria-hidden style={styles.icon}>
+          {leading}
+        </Typography>
+      ) : null}
       <Typography
         style={styles.grow}
         weight={selected ? '700' : '400'}
@@ -215,7 +219,9 @@ export function QuizLobbyCreateScreen() {
           >
             {chosen ? (
               <>
-                <Typography style={styles.icon}>{categoryIcon(chosen)}</Typography>
+                <Typography aria-hidden style={styles.icon}>
+                  {categoryIcon(chosen)}
+                </Typography>
                 <Typography
                   style={styles.grow}
                   weight="700"
@@ -294,8 +300,6 @@ export function QuizLobbyCreateScreen() {
           onPress={() => void handleCreateLobby()}
           disabled={!chosen}
           loading={creating}
-          accessibilityLabel="Create Lobby"
-          accessibilityHint={`${questionCount} questions • ${seconds} seconds per question`}
           style={[
             styles.createButton,
             { backgroundColor: accent, shadowColor: accent, paddingVertical: theme.spacing(2) },
@@ -303,14 +307,13 @@ export function QuizLobbyCreateScreen() {
         >
           <View style={[styles.row, { gap: theme.spacing(1) }]}>
             <Ionicons name="add-circle" size={24} color={WHITE} />
-            <View>
-              <Typography weight="700" color={WHITE}>
-                Create Lobby
-              </Typography>
+            {/* One text, so its two lines read as one name. */}
+            <Typography weight="700" color={WHITE}>
+              {'Create Lobby\n'}
               <Typography variant="caption" color={WHITE}>
                 {`${questionCount} questions • ${seconds} seconds per question`}
               </Typography>
-            </View>
+            </Typography>
           </View>
         </Button>
 

@@ -168,7 +168,7 @@ describe('the waiting room', () => {
     expect(screen.queryByRole('button', { name: 'Start Quiz' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Delete Permanently' })).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: `Lobby code ${lobby.lobby_code}` }));
+    fireEvent.press(screen.getByRole('button', { name: lobby.lobby_code }));
     expect(alerts.shown()).toEqual([['Lobby Code', `Share this code: ${lobby.lobby_code}`]]);
 
     await press('Mark as Ready');

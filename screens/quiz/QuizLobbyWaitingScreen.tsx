@@ -550,8 +550,6 @@ export function QuizLobbyWaitingScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
       >
         <Pressable
-          accessibilityLabel={`Lobby code ${lobby.lobby_code}`}
-          accessibilityHint="Tap to share"
           onPress={copyLobbyCode}
           style={({ pressed }) => [
             styles.codeCard,

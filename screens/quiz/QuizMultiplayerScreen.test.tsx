@@ -2,7 +2,7 @@
 // monitor's probe runs on it too. The backend answers in real time.
 import { advance, settle, until } from '@/jest/screenClock';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { StyleSheet } from 'react-native';
 
@@ -145,7 +145,7 @@ const secondsLeft = () => countdown().props.accessibilityValue.now as number;
 const numberColour = () =>
   StyleSheet.flatten(screen.getByText(String(secondsLeft())).props.style).color;
 
-async function answer(text: string) {
+async function answer(text: string | RegExp) {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: text }));
   });
@@ -155,7 +155,7 @@ async function answer(text: string) {
 }
 
 /** Answers the shown question, and waits until the next one shows (or the quiz is complete). */
-async function answerAndGoOn(text: string, next: number | 'complete') {
+async function answerAndGoOn(text: string | RegExp, next: number | 'complete') {
   await answer(text);
   await until(() =>
     next === 'complete'
@@ -252,13 +252,19 @@ describe('answering', () => {
     await answerAndGoOn('True', 2);
 
     // Lettered options; the choice can change until it is sent.
-    await until(() => expect(screen.getByRole('button', { name: 'C. Taif' })).toBeTruthy());
-    expect(screen.getByRole('button', { name: 'A. Makkah' })).toBeTruthy();
+    await until(() => expect(screen.getByRole('button', { name: 'Taif' })).toBeTruthy());
+    for (const [letter, option] of [
+      ['A', 'Makkah'],
+      ['B', 'Madinah'],
+      ['C', 'Taif'],
+    ]) {
+      expect(within(screen.getByRole('button', { name: option })).getByText(letter)).toBeTruthy();
+    }
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'A. Makkah' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Makkah' }));
     });
-    expect(screen.getByRole('button', { name: 'A. Makkah' })).toBeSelected();
-    await answerAndGoOn('B. Madinah', 3);
+    expect(screen.getByRole('button', { name: 'Makkah' })).toBeSelected();
+    await answerAndGoOn('Madinah', 3);
 
     const arabic = screen.getByText(ARABIC_QUESTION);
     expect(StyleSheet.flatten(arabic.props.style)).toMatchObject({
@@ -362,8 +368,8 @@ describe('the end of the quiz', () => {
   async function answerAll(viewer: TestUser, quiz: Quiz) {
     await play(viewer, quiz.lobby, { questionIds: quiz.session.question_ids });
     await answerAndGoOn('True', 2);
-    await until(() => expect(screen.getByRole('button', { name: 'A. Makkah' })).toBeTruthy());
-    await answerAndGoOn('A. Makkah', 3);
+    await until(() => expect(screen.getByRole('button', { name: 'Makkah' })).toBeTruthy());
+    await answerAndGoOn('Makkah', 3);
     await answerAndGoOn('True', 4);
     await answerAndGoOn('True', 5);
     await answerAndGoOn('True', 'complete');
@@ -406,8 +412,8 @@ describe('coming back after a lost connection', () => {
     const { lobby, session } = await startedQuiz([amina], 20);
     await play(amina, lobby, { questionIds: session.question_ids });
     await answerAndGoOn('True', 2);
-    await until(() => expect(screen.getByRole('button', { name: 'A. Makkah' })).toBeTruthy());
-    await answerAndGoOn('A. Makkah', 3);
+    await until(() => expect(screen.getByRole('button', { name: 'Makkah' })).toBeTruthy());
+    await answerAndGoOn('Makkah', 3);
     await answerAndGoOn('True', 4);
     const before = await answersOf(lobby.id, amina);
     const score = await scoreOf(lobby.id, amina);
@@ -434,8 +440,8 @@ describe('an end that does not hang', () => {
     await play(host, quiz.lobby, { questionIds: quiz.session.question_ids });
     for (let n = 1; n <= 5; n++) {
       if (n === 2) {
-        await until(() => expect(screen.getByRole('button', { name: 'A. Makkah' })).toBeTruthy());
-        await answerAndGoOn('A. Makkah', 3);
+        await until(() => expect(screen.getByRole('button', { name: 'Makkah' })).toBeTruthy());
+        await answerAndGoOn('Makkah', 3);
       } else {
         await answerAndGoOn('True', n === 5 ? 'complete' : n + 1);
       }
