@@ -2,7 +2,8 @@
 // (raw and gzip), the size of the Arabic font file beside it (raw and gzip), the median time
 // from navigation start to the tab bar being drawn in headless Chromium, and two median times of
 // the 99 Names (the Home tile to the first card; name 99 chosen in the search sheet to "99 / 99")
-// and two of Daily Dua for a member with a year of azkar marks (scripts/benchDuas.mjs).
+// and two of Daily Dua for a member with a year of azkar marks (scripts/benchDuas.mjs), and the
+// host's "Start" of a three-player lobby to "Question 1" on all three pages (benchLobbies.mjs).
 // BENCH_RUNS sets the number of page loads (default 7).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/env.mjs';
 import { startStaticServer } from '../e2e/server.mjs';
 
 import { measureDuas, seedDuaMember } from './benchDuas.mjs';
+import { measureLobbyStart, openLobbyPages, seedLobbyPlayers } from './benchLobbies.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 if (!Number.isInteger(runs) || runs < 1)
@@ -130,6 +132,7 @@ async function measureNames(page) {
 
 const namesSamples = { firstCard: [], searchToLast: [] };
 const duaSamples = { listLoad: [], azkarMark: [] };
+const lobbyStartSamples = [];
 let server;
 let browser;
 let version;
@@ -184,6 +187,12 @@ try {
     duaSamples.azkarMark.push(toDone);
     await context.close();
   }
+  if (backend) {
+    const pages = await openLobbyPages(browser, server.url, await seedLobbyPlayers(backend));
+    for (let i = 0; i < runs; i += 1) {
+      lobbyStartSamples.push(await measureLobbyStart(pages, server.url));
+    }
+  }
 } finally {
   await browser?.close();
   await server?.close();
@@ -202,6 +211,7 @@ console.log(
     },
     duaListLoadMs: { median: median(duaSamples.listLoad), samples: duaSamples.listLoad },
     azkarMarkMs: { median: median(duaSamples.azkarMark), samples: duaSamples.azkarMark },
+    lobbyStartToQuestion1Ms: { median: median(lobbyStartSamples), samples: lobbyStartSamples },
     chromium: version,
   }),
 );

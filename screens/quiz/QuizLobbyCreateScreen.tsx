@@ -24,7 +24,8 @@ import type { Theme } from '@/theme';
 import { showAlert } from '@/utils/alert';
 import { showGenericError } from '@/utils/errorAlerts';
 
-import { categoryAccent, categoryIcon, messageOf } from './lobbyShared';
+import { categoryAccent, messageOf } from './lobbyShared';
+import { categoryIcon } from './quizLook';
 import { PickerDialog } from './PickerDialog';
 
 export const QUESTION_COUNTS = [5, 10, 15, 20] as const;

@@ -28,7 +28,8 @@ import { quizLobbyRealtimeService } from '@/services/quizLobbyRealtimeService';
 import { showAlert } from '@/utils/alert';
 import { showGenericError } from '@/utils/errorAlerts';
 
-import { categoryAccent, categoryIcon, lobbyIdOf, messageOf, wait } from './lobbyShared';
+import { categoryAccent, lobbyIdOf, messageOf, wait } from './lobbyShared';
+import { categoryIcon } from './quizLook';
 
 export const POLL_INTERVAL_MS = 2000;
 const CHANNEL_CHECK_DELAY_MS = 2000;

@@ -17,7 +17,9 @@ import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { useNetworkState } from '@/services/networkMonitor';
 
-import { containsArabic, lobbyIdOf } from './lobbyShared';
+import { containsArabic } from '@/utils/arabicText';
+
+import { lobbyIdOf } from './lobbyShared';
 import { MultiplayerQuizRun, secondsPerQuestion } from './multiplayerQuizRun';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';

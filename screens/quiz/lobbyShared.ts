@@ -1,8 +1,8 @@
-// What the lobby screens share: the lobby id of a route, a category's look, and waits.
+// What the lobby screens share: the lobby id of a route, a category's colour, and waits.
 import type { QuizCategoryRecord } from '@/services/quizBuddyService';
 import type { QuizLobby } from '@/services/quizLobbyService';
 
-export const DEFAULT_CATEGORY_ICON = '📚';
+import { categoryColor } from './quizLook';
 
 /**
  * The lobby id a route carries. A web address can hand the screen any text: only a whole number
@@ -14,16 +14,12 @@ export function lobbyIdOf(param: unknown): QuizLobby['id'] | null {
   return null;
 }
 
-export function categoryIcon(category: QuizCategoryRecord | null | undefined): string {
-  return category?.icon ? category.icon : DEFAULT_CATEGORY_ICON;
-}
-
-/** The category's own colour, else the fallback. */
+/** The colour a lobby screen is drawn in: its category's own, else the fallback. */
 export function categoryAccent(
   category: QuizCategoryRecord | null | undefined,
   fallback: string,
 ): string {
-  return category?.color_theme ? category.color_theme : fallback;
+  return category ? categoryColor(category, fallback) : fallback;
 }
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -37,11 +33,4 @@ export function messageOf(error: unknown): string {
 export function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null | undefined)?.code;
   return typeof code === 'string' ? code : undefined;
-}
-
-const ARABIC_LETTER = /[\u0600-\u06FF]/;
-
-/** True when the text holds at least one character of the Arabic block. */
-export function containsArabic(text: string | null | undefined): boolean {
-  return typeof text === 'string' && ARABIC_LETTER.test(text);
 }
