@@ -22,7 +22,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/cleanupAfterEach.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/asyncWaits.ts', '<rootDir>/jest/cleanupAfterEach.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       testMatch: appRoots.map((r) => `<rootDir>/${r}/**/*.test.{ts,tsx}`),
       transformIgnorePatterns: [

@@ -424,8 +424,10 @@ describe('QuizScreen for a signed-in user', () => {
       is_correct: boolean;
       time_spent: number;
     }>('quiz_session_answers', { session_id: session.id });
-    expect(answers.map((a) => [a.question_id, a.user_answer, a.is_correct])).toEqual(
-      questions.map((q) => [q.id, 'True', true]),
+    // The answer writes are not awaited one by one, so the rows may be stored in any order.
+    const byQuestion = [...answers].sort((a, b) => a.question_id - b.question_id);
+    expect(byQuestion.map((a) => [a.question_id, a.user_answer, a.is_correct])).toEqual(
+      questions.map((q) => [q.id, 'True', true]).sort((a, b) => Number(a[0]) - Number(b[0])),
     );
     expect(answers.every((a) => a.time_spent >= 0)).toBe(true);
   });
