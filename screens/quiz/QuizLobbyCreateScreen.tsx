@@ -169,12 +169,14 @@ export function QuizLobbyCreateScreen() {
     }
   };
 
-  const header = <Header title={title} showBackButton onBackPress={() => navigation.goBack()} />;
+  const header = (shownTitle: string) => (
+    <Header title={shownTitle} showBackButton onBackPress={() => navigation.goBack()} />
+  );
 
   if (loading) {
     return (
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
-        {header}
+        {header('Create Quiz Lobby')}
         <View style={{ padding: theme.spacing(2), gap: theme.spacing(2) }}>
           <LoadingSkeleton height={200} />
           <LoadingSkeleton height={150} />
@@ -195,7 +197,7 @@ export function QuizLobbyCreateScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      {header}
+      {header(title)}
       <ScrollView contentContainerStyle={{ padding: theme.spacing(2), gap: theme.spacing(2) }}>
         <Card style={{ gap: theme.spacing(1.5) }}>
           <SectionTitle icon="book" title="Select Category" theme={theme} />
