@@ -95,7 +95,7 @@ describe('the seeded question bank', () => {
       bank.categories.map((c) => expect.objectContaining({ ...c, is_active: true })),
     );
     expect(stored.questions).toEqual(
-      bank.questions.map(({ options: _options, origin: _origin, ...q }) => ({
+      bank.questions.map(({ options: _options, origin: _origin, quotes: _quotes, ...q }) => ({
         ...q,
         app_id: 'quiz_buddy',
         created_at: expect.any(String),
@@ -203,6 +203,7 @@ describe('the hand-written categories', () => {
         display_order: i + 1,
       })),
       origin: { source: { works: ['Sahih al-Bukhari 1'] } },
+      quotes: [],
     };
     const category = { id: 9, name: 'Test', description: '', icon: '', color_theme: '#000000' };
     expect(problemsOf(category, [question])).toContain('Test 9001: has two equal options');

@@ -1,4 +1,8 @@
 // The shapes in which the hand-written quiz categories are authored, and their short constructors.
+// Words of a verse's English are never typed into a text: quote() names them and the build fills
+// them in from quran-json.
+
+export { quote } from './quotes';
 
 export type Difficulty = 'easy' | 'medium' | 'hard';
 
@@ -14,7 +18,7 @@ export interface Source {
 interface AuthoredBase {
   difficulty: Difficulty;
   text: string;
-  /** What the player reads after answering; the source is added to it. */
+  /** What the player reads after answering; the source is added to it. A verse it quotes is cited. */
   explanation: string;
   source: Source;
 }

@@ -5,6 +5,7 @@ import { englishVerse } from './packages';
 import { PILLARS } from './pillars';
 import { PROPHETS } from './prophets';
 import { QURAN_CATEGORY, quranDrafts, type QuranDraft } from './quran';
+import { fillQuotes, type Quotation } from './quotes';
 import { SEERAH } from './seerah';
 import { TERMS } from './terms';
 
@@ -47,6 +48,8 @@ export interface BankQuestion {
   options: BankOption[];
   /** Where the question came from, for the content test. */
   origin: { source: Source } | { fact: QuranDraft['fact'] };
+  /** The quotations of the Quran's English the build put into its texts. */
+  quotes: Quotation[];
 }
 
 export interface QuizBank {
@@ -62,6 +65,8 @@ interface Draft {
   wrong?: readonly string[];
   explanation: string;
   origin: BankQuestion['origin'];
+  quotes: Quotation[];
+  problems: string[];
 }
 
 export function sourceText(source: Source): string {
@@ -74,8 +79,29 @@ export function sourceText(source: Source): string {
   return parts.join('; ');
 }
 
-function fromAuthored(question: AuthoredQuestion): Draft {
+/** Fills in the quote markers of a draft's texts, noting the quotations and what went wrong. */
+function filled(draft: Omit<Draft, 'quotes' | 'problems'>): Draft {
+  const quotes: Quotation[] = [];
+  const problems: string[] = [];
+  const fill = (text: string) => {
+    const result = fillQuotes(text);
+    quotes.push(...result.quotes);
+    problems.push(...result.problems);
+    return result.text;
+  };
   return {
+    ...draft,
+    text: fill(draft.text),
+    answer: typeof draft.answer === 'string' ? fill(draft.answer) : draft.answer,
+    wrong: draft.wrong?.map(fill),
+    explanation: fill(draft.explanation),
+    quotes,
+    problems,
+  };
+}
+
+function fromAuthored(question: AuthoredQuestion): Draft {
+  const draft = filled({
     difficulty: question.difficulty,
     kind: question.kind,
     text: question.text,
@@ -83,11 +109,16 @@ function fromAuthored(question: AuthoredQuestion): Draft {
     wrong: question.kind === 'multiple_choice' ? question.wrong : undefined,
     explanation: `${question.explanation} Source: ${sourceText(question.source)}.`,
     origin: { source: question.source },
-  };
+  });
+  const cited = new Set((question.source.verses ?? []).map(([ref]) => ref));
+  for (const { ref } of draft.quotes) {
+    if (!cited.has(ref)) draft.problems.push(`quotes ${ref}, which its source does not cite`);
+  }
+  return draft;
 }
 
 function fromQuran(draft: QuranDraft): Draft {
-  return { ...draft, origin: { fact: draft.fact } };
+  return filled({ ...draft, origin: { fact: draft.fact } });
 }
 
 /** Problems of one hand-written question's source: a cited verse must hold its key word. */
@@ -127,6 +158,7 @@ function buildQuestions(categoryId: number, drafts: Draft[]): BankQuestion[] {
       question_text: draft.text,
       explanation: draft.explanation,
       origin: draft.origin,
+      quotes: draft.quotes,
     };
     if (draft.kind === 'true_false') {
       const answer = draft.answer ? 'True' : 'False';
@@ -201,6 +233,9 @@ export function buildQuizBank(): QuizBank {
   const problems: string[] = [];
   for (const { category, drafts } of groups) {
     const built = buildQuestions(category.id, drafts);
+    drafts.forEach((draft, i) =>
+      problems.push(...draft.problems.map((p) => `${category.name} ${built[i].id}: ${p}`)),
+    );
     problems.push(...problemsOf(category, built));
     categories.push(category);
     questions.push(...built);

@@ -1,7 +1,8 @@
 // The "Quran" category: every fact and every Arabic text is taken from quran-meta and quran-json;
 // only the choice of surahs, of what is asked about each and of the false claims is written here.
 import type { Difficulty } from './authoring';
-import { arabicVerse, englishVerse, surahFacts, type SurahFacts } from './packages';
+import { arabicVerse, surahFacts, type SurahFacts } from './packages';
+import { quote } from './quotes';
 
 export type QuranFact = 'arabic_name' | 'meaning' | 'opening' | 'verse_count' | 'start_juz';
 
@@ -153,11 +154,6 @@ function nearbyNumbers(value: number, min: number, max: number): number[] {
     .slice(0, 6);
 }
 
-// quran-json leaves out a verse's closing quotation mark; it is put back where a quote stays open.
-function withClosingQuote(english: string): string {
-  return (english.match(/"/g) ?? []).length % 2 === 1 ? `${english}"` : english;
-}
-
 const juzLabel = (juz: number | string) => `Juz ${juz}`;
 
 function source(surah: SurahFacts): string {
@@ -210,7 +206,7 @@ function draft(plan: QuranQuestionPlan): QuranDraft {
         text: `After the Basmala, which surah begins with this verse?\n${opening}`,
         answer: s.name,
         wrong: pickThree(otherNames, key),
-        explanation: `After the Basmala, Surah ${s.name}, surah ${s.number}, begins: “${withClosingQuote(englishVerse(`${s.number}:1`))}”. ${source(s)}`,
+        explanation: `After the Basmala, Surah ${s.name}, surah ${s.number}, begins: ${quote(`${s.number}:1`)}. ${source(s)}`,
         fact: { kind: plan.fact, surah: s.number, value: s.name, claimed: s.name },
       };
     }
