@@ -210,6 +210,129 @@ describe('the hand-written categories', () => {
   });
 });
 
+describe('the English of the verses', () => {
+  // Words as typed text and the rendering are compared: in lower case, without apostrophes, split
+  // at anything else. A verse is compared with its bracketed insertions and without them.
+  const RUN = 6;
+  const wordsOf = (text: string) =>
+    text
+      .toLowerCase()
+      .replace(/['’‘]/g, '')
+      .split(/[^\p{L}\p{N}]+/u)
+      .filter(Boolean);
+  const englishOf = (ref: string): string => {
+    const [surah, ayah] = ref.split(':').map(Number);
+    return english[surah - 1].verses[ayah - 1].translation ?? '';
+  };
+  function runsOf(ref: string): Set<string> {
+    const runs = new Set<string>();
+    for (const rendering of [englishOf(ref), englishOf(ref).replace(/\[[^\]]*\]/g, ' ')]) {
+      const words = wordsOf(rendering);
+      for (let i = 0; i + RUN <= words.length; i++) runs.add(words.slice(i, i + RUN).join(' '));
+    }
+    return runs;
+  }
+  const citedBy = (q: BankQuestion) => [
+    ...new Set([
+      ...('source' in q.origin ? (q.origin.source.verses ?? []).map(([ref]) => ref) : []),
+      ...q.quotes.map((quoted) => quoted.ref),
+    ]),
+  ];
+  const textsOf = (q: BankQuestion) => [
+    q.question_text,
+    q.explanation,
+    ...q.options.map((o) => o.option_text),
+  ];
+
+  /** Runs of six words of a cited verse in the question's texts, outside its quotations. */
+  function typedRuns(q: BankQuestion): string[] {
+    const runs = citedBy(q).map(runsOf);
+    const found: string[] = [];
+    for (const text of textsOf(q)) {
+      let pieces = [text];
+      for (const quoted of q.quotes) pieces = pieces.flatMap((piece) => piece.split(quoted.text));
+      for (const piece of pieces) {
+        const words = wordsOf(piece);
+        for (let i = 0; i + RUN <= words.length; i++) {
+          const run = words.slice(i, i + RUN).join(' ');
+          if (runs.some((r) => r.has(run))) found.push(`${q.id}: "${run}"`);
+        }
+      }
+    }
+    return found;
+  }
+
+  it('stand in no text outside a quotation the build made', () => {
+    expect(bank.questions.filter((q) => citedBy(q).length > 0).length).toBeGreaterThan(100);
+    expect(bank.questions.flatMap(typedRuns)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a verse typed out',
+      '97:3',
+      'Allah says: the Night of Decree is better than a thousand months.',
+      'the night of decree is better',
+    ],
+    // 1:2 [All] praise is [due] to Allah, Lord of the worlds
+    [
+      'its bracketed words typed',
+      '1:2',
+      'Saying "All praise is due to Allah".',
+      'all praise is due to allah',
+    ],
+    // 2:187 ... from the black thread [of night]. Then complete the fast until the sunset. ...
+    [
+      'its bracketed words left out',
+      '2:187',
+      'Eat until the black thread. Then complete the fast.',
+      'the black thread then complete the',
+    ],
+  ])('are found in %s', (_case, ref, explanation, run) => {
+    const typed: BankQuestion = {
+      ...bank.questions[0],
+      id: 9002,
+      explanation,
+      origin: { source: { verses: [[ref, '']] } },
+      quotes: [],
+    };
+    expect(typedRuns(typed)).toContain(`9002: "${run}"`);
+  });
+
+  it('are quoted from quran-json word for word, from verses the question cites', () => {
+    const quoted = bank.questions.flatMap((q) => q.quotes.map((quote) => ({ q, ...quote })));
+    expect(quoted.length).toBeGreaterThan(100);
+    for (const { q, ref, text } of quoted) {
+      const verse = englishOf(ref);
+      // The quotation marks, and a closing one for a quotation the run leaves open.
+      let run = /^“([^]*)”$/.exec(text)?.[1] ?? '';
+      if ((run.match(/"/g) ?? []).length % 2 === 0 && run.endsWith('"')) run = run.slice(0, -1);
+      // A final mark that the verse has, or that quran-json drops at its end.
+      if (!verse.includes(run) && /[.?!]$/.test(run) && verse.endsWith(run.slice(0, -1))) {
+        run = run.slice(0, -1);
+      }
+      const at = verse.indexOf(run);
+      const wordBefore = at > 0 && /[\p{L}\p{N}]/u.test(verse[at - 1]);
+      const wordAfter = /[\p{L}\p{N}]/u.test(verse[at + run.length] ?? '');
+      expect({
+        id: q.id,
+        ref,
+        run,
+        found: run !== '' && at >= 0 && !wordBefore && !wordAfter,
+      }).toEqual({
+        id: q.id,
+        ref,
+        run,
+        found: true,
+      });
+      expect(textsOf(q).some((t) => t.includes(text))).toBe(true);
+      if ('source' in q.origin) {
+        expect(q.origin.source.verses?.map(([cited]) => cited)).toContain(ref);
+      }
+    }
+  });
+});
+
 describe('the Quran category', () => {
   const generated = bank.questions.flatMap((q) =>
     'fact' in q.origin ? [{ ...q, fact: q.origin.fact }] : [],

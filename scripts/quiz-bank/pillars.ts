@@ -2,6 +2,7 @@ import {
   both,
   choice,
   CONSENSUS,
+  quote,
   quran,
   trueFalse,
   works,
@@ -61,7 +62,7 @@ export const PILLARS: AuthoredCategory = {
       'Which prayer is offered at dawn, before sunrise?',
       'Fajr',
       ['Dhuhr', 'Asr', 'Isha'],
-      'Fajr is the dawn prayer; the Quran speaks of the recitation of dawn as ever witnessed.',
+      `Fajr is the dawn prayer; the Quran says: ${quote('17:78', 'Indeed, the recitation of dawn is ever witnessed')}.`,
       quran(['17:78', 'dawn']),
     ),
     choice(
@@ -93,7 +94,7 @@ export const PILLARS: AuthoredCategory = {
       'Which pillar of Islam is the pilgrimage to the House of Allah in Makkah?',
       'Hajj',
       ['Zakat', 'Salah', 'Sawm'],
-      'Pilgrimage to the House is due to Allah from the people, for whoever is able to find a way to it.',
+      `Hajj is the pilgrimage to the House: ${quote('3:97', 'And [due] to Allah from the people is a pilgrimage to the House - for whoever is able to find thereto a way.')}`,
       quran(['3:97', 'pilgrimage']),
     ),
     choice(
@@ -101,7 +102,7 @@ export const PILLARS: AuthoredCategory = {
       'Which pillar of Islam is the obligatory giving of a share of wealth to those in need?',
       'Zakat',
       ['Hajj', 'Sawm', 'Shahadah'],
-      'The Quran joins the two commands again and again: establish prayer and give zakah.',
+      `The Quran joins the two commands again and again: ${quote('2:43', 'establish prayer and give zakah')}.`,
       quran(['2:43', 'zakah']),
     ),
     choice(
@@ -114,10 +115,10 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'easy',
-      'Which night is better than a thousand months?',
+      `Which night does the Quran call ${quote('97:3', 'better than a thousand months')}?`,
       'The Night of Decree (Laylat al-Qadr)',
       ['The night before Eid', 'The first night of Ramadan', 'The night of the Hijrah'],
-      'The Quran says: the Night of Decree is better than a thousand months.',
+      `The Quran says: ${quote('97:3', 'The Night of Decree is better than a thousand months.')}`,
       quran(['97:3', 'thousand months']),
     ),
     choice(
@@ -132,7 +133,7 @@ export const PILLARS: AuthoredCategory = {
       'easy',
       'Fasting was prescribed for the believers as it was prescribed for those before them.',
       true,
-      'The Quran says fasting is decreed upon the believers as it was decreed upon those before them.',
+      `The Quran says: ${quote('2:183', 'O you who have believed, decreed upon you is fasting as it was decreed upon those before you')}.`,
       quran(['2:183', 'fasting']),
     ),
     trueFalse(
@@ -146,7 +147,7 @@ export const PILLARS: AuthoredCategory = {
       'easy',
       'The congregational prayer on Friday is called Jumu‘ah.',
       true,
-      'The Quran calls the believers to the prayer on the day of Jumu‘ah, Friday.',
+      `The Quran speaks of the call ${quote('62:9', "for the prayer on the day of Jumu'ah [Friday]")}.`,
       quran(['62:9', "Jumu'ah"]),
     ),
     trueFalse(
@@ -167,14 +168,14 @@ export const PILLARS: AuthoredCategory = {
       'easy',
       'The daily fast of Ramadan begins at sunrise.',
       false,
-      'The fast begins at dawn, when the white thread of dawn becomes distinct from the black thread of night.',
+      `The fast begins at dawn: ${quote('2:187', 'eat and drink until the white thread of dawn becomes distinct to you from the black thread [of night]. Then complete the fast until the sunset.')}`,
       quran(['2:187', 'dawn']),
     ),
     trueFalse(
       'easy',
       'Wudu includes washing the feet up to the ankles.',
       true,
-      'The verse of ablution ends: and wash your feet to the ankles.',
+      `The verse of ablution says: ${quote('5:6', 'wash your feet to the ankles')}.`,
       quran(['5:6', 'ankles']),
     ),
 
@@ -208,7 +209,7 @@ export const PILLARS: AuthoredCategory = {
       'Between which two hills do pilgrims walk during Hajj and Umrah?',
       'As-Safa and al-Marwah',
       ['Uhud and Thawr', 'Hira and Thawr', 'Sinai and Judi'],
-      'As-Safa and al-Marwah are among the symbols of Allah; pilgrims walk between them.',
+      `The Quran says: ${quote('2:158', 'Indeed, as-Safa and al-Marwah are among the symbols of Allah.')} Pilgrims walk between them.`,
       quran(['2:158', 'al-Marwah']),
     ),
     choice(
@@ -224,7 +225,7 @@ export const PILLARS: AuthoredCategory = {
       'What is the walking around the Kaaba in Hajj and Umrah called?',
       'Tawaf',
       ["Sa'i", 'Wuquf', 'Ramy'],
-      'The Quran tells the pilgrims to perform tawaf around the ancient House.',
+      `The Quran tells the pilgrims to ${quote('22:29', 'perform Tawaf around the ancient House')}.`,
       quran(['22:29', 'Tawaf']),
     ),
     choice(
@@ -232,7 +233,7 @@ export const PILLARS: AuthoredCategory = {
       'On which day of the week is the Jumu‘ah prayer held?',
       'Friday',
       ['Thursday', 'Saturday', 'Monday'],
-      'The Quran calls to the prayer on the day of Jumu‘ah, Friday.',
+      `The Quran names the day of the congregational prayer: ${quote('62:9', "the day of Jumu'ah [Friday]")}.`,
       quran(['62:9', 'Friday']),
     ),
     choice(
@@ -248,7 +249,7 @@ export const PILLARS: AuthoredCategory = {
       'Who may leave the Ramadan fast and make up the days later, as the Quran says?',
       'The sick and travellers',
       ['Anyone busy at work', 'Anyone far from a mosque', 'Anyone who fasted last year'],
-      'Whoever is ill or on a journey fasts an equal number of other days.',
+      `The Quran says: ${quote('2:184', 'So whoever among you is ill or on a journey [during them] - then an equal number of days [are to be made up].')}`,
       quran(['2:184', 'ill or on a journey']),
     ),
     choice(
@@ -280,7 +281,7 @@ export const PILLARS: AuthoredCategory = {
       'From which plain do the pilgrims set out towards al-Mash‘ar al-Haram, as the Quran says?',
       'Arafat',
       ['Mina', 'Badr', 'Uhud'],
-      "The Quran says: when you depart from 'Arafat, remember Allah at al-Mash'ar al-Haram.",
+      `The Quran says: ${quote('2:198', "when you depart from 'Arafat, remember Allah")} at al-Mash‘ar al-Haram.`,
       quran(['2:198', "'Arafat"]),
     ),
     choice(
@@ -299,7 +300,7 @@ export const PILLARS: AuthoredCategory = {
       'medium',
       'Prayer has been prescribed for the believers at set times.',
       true,
-      'The Quran says prayer has been decreed upon the believers a decree of specified times.',
+      `The Quran says: ${quote('4:103', 'Indeed, prayer has been decreed upon the believers a decree of specified times.')}`,
       quran(['4:103', 'specified times']),
     ),
     trueFalse(
@@ -332,9 +333,9 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
-      'The Quran tells the believers to seek help through patience and prayer.',
+      `The Quran tells the believers to ${quote('2:153', 'seek help through patience and prayer')}.`,
       true,
-      'Seek help through patience and prayer; indeed, Allah is with the patient.',
+      `The Quran says: ${quote('2:153', 'O you who have believed, seek help through patience and prayer. Indeed, Allah is with the patient.')}`,
       quran(['2:153', 'patience and prayer']),
     ),
 
@@ -368,7 +369,7 @@ export const PILLARS: AuthoredCategory = {
       'What is staying in the mosque for worship, which the Prophet ﷺ did in the last ten days of Ramadan, called?',
       "I'tikaf",
       ['Tahajjud', 'Qiyam', 'Qunut'],
-      'The Quran mentions those staying for worship in the mosques; the Prophet ﷺ kept i‘tikaf in the last ten days of Ramadan.',
+      `The Quran mentions those ${quote('2:187', 'staying for worship in the mosques')}; the Prophet ﷺ kept i‘tikaf in the last ten days of Ramadan.`,
       both([['2:187', 'staying for worship in the mosques']], ['Sahih al-Bukhari 2026']),
     ),
     choice(
@@ -398,17 +399,17 @@ export const PILLARS: AuthoredCategory = {
     choice(
       'hard',
       'What does the Quran tell the believers to do when the call to the Friday prayer is made?',
-      'Hurry to the remembrance of Allah and leave trade',
+      'Hurry to remember Allah and leave trade',
       ['Finish the day’s trade first', 'Pray at home instead', 'Give charity instead of praying'],
-      'When the adhan is called on Friday, proceed to the remembrance of Allah and leave trade.',
+      `The Quran says: ${quote('62:9', "when [the adhan] is called for the prayer on the day of Jumu'ah [Friday], then proceed to the remembrance of Allah and leave trade.")}`,
       quran(['62:9', 'leave trade']),
     ),
     choice(
       'hard',
-      'What is the voluntary night prayer that the Quran calls "additional worship" for the Prophet ﷺ?',
+      `What is the voluntary night prayer that the Quran calls ${quote('17:79', 'additional [worship]')} for the Prophet ﷺ?`,
       'Tahajjud',
       ['Duha', 'Ishraq', 'Kusuf'],
-      'The verse "and from part of the night, pray with it as additional worship" commands the tahajjud.',
+      `The verse ${quote('17:79', 'And from [part of] the night, pray with it as additional [worship] for you')} commands the tahajjud.`,
       quran(['17:79', 'additional']),
     ),
     choice(
@@ -440,7 +441,7 @@ export const PILLARS: AuthoredCategory = {
       'Which state does the Quran say prevents a person from approaching prayer until they know what they are saying?',
       'Intoxication',
       ['Hunger', 'Travel', 'Sadness'],
-      'Do not approach prayer while you are intoxicated until you know what you are saying.',
+      `The Quran says: ${quote('4:43', 'O you who have believed, do not approach prayer while you are intoxicated until you know what you are saying')}.`,
       quran(['4:43', 'intoxicated']),
     ),
     choice(
@@ -469,7 +470,7 @@ export const PILLARS: AuthoredCategory = {
       'hard',
       'The Quran names the poor and the needy first among those who receive zakat.',
       true,
-      'Zakah expenditures are only for the poor and for the needy, then six further kinds of recipients.',
+      `The verse of zakat begins: ${quote('9:60', 'Zakah expenditures are only for the poor and for the needy')}, then names six further kinds of recipients.`,
       quran(['9:60', 'only for the poor and for the needy']),
     ),
     trueFalse(
@@ -490,7 +491,7 @@ export const PILLARS: AuthoredCategory = {
       'hard',
       'The Hajj can be performed in any month of the year.',
       false,
-      'Hajj is during well-known months; its rites fall in Dhul-Hijjah.',
+      `The Quran says: ${quote('2:197', 'Hajj is [during] well-known months')}; its rites fall in Dhul-Hijjah.`,
       quran(['2:197', 'well-known months']),
     ),
   ],

@@ -1,4 +1,4 @@
-import { choice, quran, trueFalse, type AuthoredCategory } from './authoring';
+import { choice, quote, quran, trueFalse, type AuthoredCategory } from './authoring';
 
 export const PROPHETS: AuthoredCategory = {
   id: 3,
@@ -13,7 +13,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet was told to build the ship before the flood?',
       'Nuh (Noah)',
       ['Musa (Moses)', 'Ibrahim (Abraham)', 'Yusuf (Joseph)'],
-      'Allah told Nuh: construct the ship under Our observation and Our inspiration.',
+      `Allah told Nuh: ${quote('11:37', 'construct the ship under Our observation and Our inspiration')}.`,
       quran(['11:37', 'construct the ship']),
     ),
     choice(
@@ -21,7 +21,7 @@ export const PROPHETS: AuthoredCategory = {
       'For which prophet did Allah make the fire coolness and safety?',
       'Ibrahim (Abraham)',
       ['Nuh (Noah)', 'Yunus (Jonah)', 'Salih'],
-      'Allah said: O fire, be coolness and safety upon Abraham.',
+      `The Quran says: ${quote('21:69', 'Allah said, "O fire, be coolness and safety upon Abraham.')}`,
       quran(['21:69', 'coolness and safety']),
     ),
     choice(
@@ -29,7 +29,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet was swallowed by a great fish?',
       'Yunus (Jonah)',
       ['Ayyub (Job)', 'Musa (Moses)', 'Lut (Lot)'],
-      'The Quran says of Yunus: then the fish swallowed him.',
+      `The Quran says of Yunus: ${quote('37:142', 'Then the fish swallowed him')}.`,
       quran(['37:142', 'fish']),
     ),
     choice(
@@ -37,7 +37,7 @@ export const PROPHETS: AuthoredCategory = {
       'Whose staff became a moving snake when he threw it down?',
       'Musa (Moses)',
       ['Harun (Aaron)', 'Dawud (David)', 'Isa (Jesus)'],
-      'Musa threw down his staff, and it was a snake, moving swiftly.',
+      `Musa threw down his staff: ${quote('20:20', 'So he threw it down, and thereupon it was a snake, moving swiftly')}.`,
       quran(['20:20', 'snake']),
     ),
     choice(
@@ -45,7 +45,7 @@ export const PROPHETS: AuthoredCategory = {
       'Who was the first human, created by Allah from dust?',
       'Adam',
       ['Nuh (Noah)', 'Idris', 'Shith'],
-      'Allah created Adam from dust, then said to him "Be", and he was.',
+      `Allah created Adam from dust, then ${quote('3:59', 'He said to him, "Be," and he was')}.`,
       quran(['3:59', 'Adam']),
     ),
     choice(
@@ -53,7 +53,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet was put into the bottom of a well by his brothers?',
       'Yusuf (Joseph)',
       ['Yaqub (Jacob)', 'Ismail (Ishmael)', 'Musa (Moses)'],
-      'His brothers agreed to put Yusuf into the bottom of the well.',
+      `Yusuf’s brothers ${quote('12:15', 'agreed to put him into the bottom of the well')}.`,
       quran(['12:15', 'well']),
     ),
     choice(
@@ -61,7 +61,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet is praised in the Quran for his patience through long affliction?',
       'Ayyub (Job)',
       ['Sulayman (Solomon)', 'Hud', 'Dawud (David)'],
-      'Allah says of Ayyub: indeed, We found him patient, an excellent servant.',
+      `Allah says of Ayyub: ${quote('38:44', 'Indeed, We found him patient, an excellent servant.')}`,
       quran(['38:44', 'patient']),
     ),
     choice(
@@ -69,7 +69,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet was the son of Maryam (Mary)?',
       'Isa (Jesus)',
       ['Yahya (John)', 'Zakariya (Zechariah)', 'Harun (Aaron)'],
-      'That is Jesus, the son of Mary, the word of truth.',
+      `The Quran says: ${quote('19:34')}.`,
       quran(['19:34', 'son of Mary']),
     ),
     choice(
@@ -77,7 +77,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet heard an ant warn the other ants of his army?',
       'Sulayman (Solomon)',
       ['Dawud (David)', 'Musa (Moses)', 'Nuh (Noah)'],
-      'An ant said: O ants, enter your dwellings that you not be crushed by Solomon and his soldiers.',
+      `The Quran says: ${quote('27:18', 'an ant said, "O ants, enter your dwellings that you not be crushed by Solomon and his soldiers while they perceive not')}.`,
       quran(['27:18', 'Solomon']),
     ),
     choice(
@@ -85,7 +85,7 @@ export const PROPHETS: AuthoredCategory = {
       'To which prophet did Allah give the Torah?',
       'Musa (Moses)',
       ['Isa (Jesus)', 'Dawud (David)', 'Ibrahim (Abraham)'],
-      'We did certainly give Moses the Torah.',
+      `The Quran says: ${quote('2:87', 'And We did certainly give Moses the Torah')}.`,
       quran(['2:87', 'Torah']),
     ),
     choice(
@@ -93,7 +93,7 @@ export const PROPHETS: AuthoredCategory = {
       'To which prophet did Allah give the Zabur (the Psalms)?',
       'Dawud (David)',
       ['Sulayman (Solomon)', 'Musa (Moses)', 'Yunus (Jonah)'],
-      'And to David We gave the book of Psalms.',
+      `The Quran says: ${quote('4:163', 'and to David We gave the book [of Psalms]')}.`,
       quran(['4:163', 'Psalms']),
     ),
     choice(
@@ -101,7 +101,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet raised the foundations of the Kaaba with his son Ismail?',
       'Ibrahim (Abraham)',
       ['Nuh (Noah)', 'Adam', 'Musa (Moses)'],
-      'Abraham was raising the foundations of the House, and with him Ishmael.',
+      `The Quran says: ${quote('2:127', 'And [mention] when Abraham was raising the foundations of the House and [with him] Ishmael')}.`,
       quran(['2:127', 'foundations of the House']),
     ),
     choice(
@@ -109,7 +109,7 @@ export const PROPHETS: AuthoredCategory = {
       'Whom did Allah take as an intimate friend (khalil), as the Quran says?',
       'Ibrahim (Abraham)',
       ['Musa (Moses)', 'Isa (Jesus)', 'Nuh (Noah)'],
-      'And Allah took Abraham as an intimate friend.',
+      `The Quran says: ${quote('4:125', 'And Allah took Abraham as an intimate friend')}.`,
       quran(['4:125', 'intimate friend']),
     ),
     choice(
@@ -117,14 +117,14 @@ export const PROPHETS: AuthoredCategory = {
       'Who is the last of the prophets?',
       'Muhammad ﷺ',
       ['Isa (Jesus)', 'Musa (Moses)', 'Yahya (John)'],
-      'Muhammad is the Messenger of Allah and the last of the prophets.',
+      `The Quran says: ${quote('33:40', 'Muhammad is not the father of [any] one of your men, but [he is] the Messenger of Allah and last of the prophets.')}`,
       quran(['33:40', 'last of the prophets']),
     ),
     trueFalse(
       'easy',
       'Nuh (Noah) called his people to worship Allah alone.',
       true,
-      'He said: O my people, worship Allah; you have no deity other than Him.',
+      `Nuh said: ${quote('7:59', 'O my people, worship Allah; you have no deity other than Him.')}`,
       quran(['7:59', 'worship Allah']),
     ),
     trueFalse(
@@ -138,21 +138,21 @@ export const PROPHETS: AuthoredCategory = {
       'easy',
       'Isa (Jesus) spoke to the people as a baby in the cradle.',
       true,
-      'The angels told Maryam he would speak to the people in the cradle and in maturity.',
+      `The angels told Maryam of her son: ${quote('3:46', 'He will speak to the people in the cradle and in maturity')}.`,
       quran(['3:46', 'cradle']),
     ),
     trueFalse(
       'easy',
       'Musa (Moses) was taken from the river by the family of the King of Persia.',
       false,
-      'It was the family of Pharaoh that picked him up out of the river.',
+      `The Quran says: ${quote('28:8', 'And the family of Pharaoh picked him up [out of the river]')}.`,
       quran(['28:8', 'Pharaoh']),
     ),
     trueFalse(
       'easy',
       'Yusuf (Joseph) asked to be put in charge of the storehouses of the land.',
       true,
-      'He said: appoint me over the storehouses of the land; indeed, I will be a knowing guardian.',
+      `The Quran says: ${quote('12:55', '[Joseph] said, "Appoint me over the storehouses of the land. Indeed, I will be a knowing guardian.')}`,
       quran(['12:55', 'storehouses']),
     ),
     trueFalse(
@@ -166,7 +166,7 @@ export const PROPHETS: AuthoredCategory = {
       'easy',
       'Sulayman (Solomon) inherited from Dawud (David).',
       true,
-      'And Solomon inherited David.',
+      `The Quran says: ${quote('27:16', 'And Solomon inherited David.')}`,
       quran(['27:16', 'Solomon inherited David']),
     ),
 
@@ -176,7 +176,7 @@ export const PROPHETS: AuthoredCategory = {
       'To which people was the prophet Hud sent?',
       '‘Ad',
       ['Thamud', 'Madyan', 'The people of Lut'],
-      'And to ‘Ad We sent their brother Hud.',
+      `The Quran says: ${quote('7:65', "And to the 'Aad [We sent] their brother Hud.")}`,
       quran(['7:65', "'Aad"]),
     ),
     choice(
@@ -184,7 +184,7 @@ export const PROPHETS: AuthoredCategory = {
       'To which people was the prophet Salih sent?',
       'Thamud',
       ['‘Ad', 'Madyan', 'The people of Nuh'],
-      'And to Thamud We sent their brother Salih.',
+      `The Quran says: ${quote('7:73', 'And to the Thamud [We sent] their brother Salih.')}`,
       quran(['7:73', 'Thamud']),
     ),
     choice(
@@ -192,7 +192,7 @@ export const PROPHETS: AuthoredCategory = {
       'To which people was the prophet Shu‘ayb sent?',
       'Madyan',
       ['Thamud', '‘Ad', 'Saba'],
-      'And to Madyan We sent their brother Shu‘ayb.',
+      `The Quran says: ${quote('7:85', "And to [the people of] Madyan [We sent] their brother Shu'ayb.")}`,
       quran(['7:85', 'Madyan']),
     ),
     choice(
@@ -200,7 +200,7 @@ export const PROPHETS: AuthoredCategory = {
       'What was sent to the people of Salih as a sign?',
       'A she-camel',
       ['A staff', 'A ship', 'A table of food'],
-      'This is the she-camel of Allah sent to you as a sign, so leave her to eat within Allah’s land.',
+      `Salih told his people: ${quote('7:73', 'This is the she-camel of Allah [sent] to you as a sign.')}`,
       quran(['7:73', 'she-camel']),
     ),
     choice(
@@ -208,7 +208,7 @@ export const PROPHETS: AuthoredCategory = {
       'Whose forefathers, in his own words, were Ibrahim, Ishaq and Yaqub?',
       'Yusuf (Joseph)',
       ['Nuh (Noah)', 'Ismail (Ishmael)', 'Lut (Lot)'],
-      'Yusuf said: I have followed the religion of my fathers, Abraham, Isaac and Jacob.',
+      `Yusuf said: ${quote('12:38', 'And I have followed the religion of my fathers, Abraham, Isaac and Jacob.')}`,
       quran(['12:38', 'Jacob']),
     ),
     choice(
@@ -216,7 +216,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet was given the glad tidings of a son named Yahya (John)?',
       'Zakariya (Zechariah)',
       ['Imran', 'Yaqub (Jacob)', 'Ibrahim (Abraham)'],
-      'O Zechariah, indeed We give you good tidings of a boy whose name will be John.',
+      `Zakariya was told: ${quote('19:7', 'O Zechariah, indeed We give you good tidings of a boy whose name will be John.')}`,
       quran(['19:7', 'Zechariah']),
     ),
     choice(
@@ -224,15 +224,15 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet did Musa (Moses) ask for as a helper from his family?',
       'Harun (Aaron)',
       ['Yusha (Joshua)', 'Lut (Lot)', 'Ismail (Ishmael)'],
-      'Musa asked: appoint for me a minister from my family, Aaron, my brother.',
-      quran(['20:30', 'Aaron']),
+      `Musa asked: ${quote('20:29', 'appoint for me a minister from my family')}, ${quote('20:30')}.`,
+      quran(['20:29', 'minister'], ['20:30', 'Aaron']),
     ),
     choice(
       'medium',
       'Where did the ship of Nuh (Noah) come to rest?',
       'On al-Judi',
       ['On Mount Sinai', 'On Mount Uhud', 'On Mount Hira'],
-      'The water subsided and the ship came to rest on the mountain of al-Judi.',
+      `The Quran says: ${quote('11:44', 'And the water subsided, and the matter was accomplished, and the ship came to rest on the [mountain of] Judiyy.')}`,
       quran(['11:44', 'Judiyy']),
     ),
     choice(
@@ -240,7 +240,7 @@ export const PROPHETS: AuthoredCategory = {
       'To which prophet did Allah subject the wind, blowing by his command?',
       'Sulayman (Solomon)',
       ['Dawud (David)', 'Hud', 'Ibrahim (Abraham)'],
-      'And to Solomon We subjected the wind, blowing forcefully by his command.',
+      `The Quran says: ${quote('21:81', 'And to Solomon [We subjected] the wind, blowing forcefully, proceeding by his command')}.`,
       quran(['21:81', 'wind']),
     ),
     choice(
@@ -248,7 +248,7 @@ export const PROPHETS: AuthoredCategory = {
       'For which prophet did Allah make iron pliable?',
       'Dawud (David)',
       ['Sulayman (Solomon)', 'Nuh (Noah)', 'Idris'],
-      'And We made pliable for him iron, and taught him the fashioning of coats of armour.',
+      `The Quran says of Dawud: ${quote('34:10', 'And We made pliable for him iron')}; ${quote('21:80', 'And We taught him the fashioning of coats of armor')}.`,
       quran(['34:10', 'iron'], ['21:80', 'coats of armor']),
     ),
     choice(
@@ -256,7 +256,7 @@ export const PROPHETS: AuthoredCategory = {
       'What happened when Musa (Moses) struck the sea with his staff?',
       'The sea parted',
       ['The sea turned to ice', 'A bridge of stone appeared', 'The sea dried into sand'],
-      'Strike the sea with your staff, and it parted, each portion like a great towering mountain.',
+      `The Quran says: ${quote('26:63')}.`,
       quran(['26:63', 'parted']),
     ),
     choice(
@@ -264,7 +264,7 @@ export const PROPHETS: AuthoredCategory = {
       'In which land did Yusuf (Joseph) grow up after being sold?',
       'Egypt',
       ['Madyan', 'Babylon', 'Yemen'],
-      'The one from Egypt who bought him told his wife to make his residence comfortable.',
+      `The Quran says: ${quote('12:21', 'And the one from Egypt who bought him said to his wife, "Make his residence comfortable.')}`,
       quran(['12:21', 'Egypt']),
     ),
     choice(
@@ -272,7 +272,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet was saved with his family, except his wife, when his town was destroyed?',
       'Lut (Lot)',
       ['Yunus (Jonah)', 'Salih', 'Hud'],
-      'So We saved him and his family, except for his wife.',
+      `The Quran says of Lut: ${quote('7:83', 'So We saved him and his family, except for his wife')}.`,
       quran(['7:83', 'except for his wife']),
     ),
     choice(
@@ -280,14 +280,14 @@ export const PROPHETS: AuthoredCategory = {
       'What does the Quran say about the crucifixion of Isa (Jesus)?',
       'He was neither killed nor crucified',
       ['He was crucified and rose again', 'He died of old age', 'He was killed in battle'],
-      'They did not kill him, nor did they crucify him; but another was made to resemble him to them.',
+      `The Quran says: ${quote('4:157', 'And they did not kill him, nor did they crucify him; but [another] was made to resemble him to them.')}`,
       quran(['4:157', 'crucify']),
     ),
     trueFalse(
       'medium',
-      'Ibrahim (Abraham) broke his people’s idols into pieces, except a large one among them.',
+      `Ibrahim (Abraham) broke his people’s idols into pieces, ${quote('21:58', 'except a large one among them')}.`,
       true,
-      'He made them into fragments, except a large one among them, that they might return to it.',
+      `The Quran says: ${quote('21:58')}.`,
       quran(['21:58', 'fragments']),
     ),
     trueFalse(
@@ -299,9 +299,9 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
-      'Idris is described in the Quran as a man of truth and a prophet.',
+      `Idris is described in the Quran as ${quote('19:56', 'a man of truth and a prophet')}.`,
       true,
-      'Mention in the Book Idris; indeed, he was a man of truth and a prophet.',
+      `The Quran says: ${quote('19:56')}.`,
       quran(['19:56', 'Idrees']),
     ),
     trueFalse(
@@ -315,14 +315,14 @@ export const PROPHETS: AuthoredCategory = {
       'medium',
       'Dawud (David) killed Jalut (Goliath).',
       true,
-      'And David killed Goliath, and Allah gave him the kingship and prophethood.',
+      `The Quran says: ${quote('2:251', 'and David killed Goliath, and Allah gave him the kingship and prophethood')}.`,
       quran(['2:251', 'Goliath']),
     ),
     trueFalse(
       'medium',
       'The angels gave Maryam (Mary) the glad tidings of a son named the Messiah, Isa.',
       true,
-      'The angels said: O Mary, Allah gives you good tidings of a word from Him, whose name will be the Messiah, Jesus.',
+      `The Quran says: ${quote('3:45', 'when the angels said, "O Mary, indeed Allah gives you good tidings of a word from Him, whose name will be the Messiah, Jesus')}.`,
       quran(['3:45', 'Messiah']),
     ),
     trueFalse(
@@ -339,15 +339,15 @@ export const PROPHETS: AuthoredCategory = {
       'Who is named with Ismail and Idris as being all of the patient?',
       'Dhul-Kifl',
       ['Al-Yasa‘ (Elisha)', 'Ilyas (Elias)', 'Shu‘ayb'],
-      'And mention Ishmael and Idrees and Dhul-Kifl; all were of the patient.',
+      `The Quran says: ${quote('21:85')}.`,
       quran(['21:85', 'Dhul-Kifl']),
     ),
     choice(
       'hard',
-      'Which prophet asked his people: do you call upon Ba‘l and leave the best of creators?',
+      `Which prophet asked his people: ${quote('37:125', "Do you call upon Ba'l and leave the best of creators?")}`,
       'Ilyas (Elias)',
       ['Yunus (Jonah)', 'Hud', 'Shu‘ayb'],
-      'Elias was from among the messengers; he asked his people why they called upon Ba‘l.',
+      `The Quran says: ${quote('37:123', 'And indeed, Elias was from among the messengers')}; he asked his people why they called upon Ba‘l.`,
       quran(['37:123', 'Elias'], ['37:125', "Ba'l"]),
     ),
     choice(
@@ -355,7 +355,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which prophet asked Allah for a kingdom such as would belong to no one after him?',
       'Sulayman (Solomon)',
       ['Dawud (David)', 'Yusuf (Joseph)', 'Dhul-Kifl'],
-      'He said: my Lord, forgive me and grant me a kingdom such as will not belong to anyone after me.',
+      `Sulayman said: ${quote('38:35', 'My Lord, forgive me and grant me a kingdom such as will not belong to anyone after me.')}`,
       quran(['38:35', 'kingdom']),
     ),
     choice(
@@ -363,7 +363,7 @@ export const PROPHETS: AuthoredCategory = {
       'What did Yusuf’s brothers bring to their father to show that a wolf had eaten him?',
       'His shirt with false blood on it',
       ['His staff', 'His sandals', 'His cloak torn by thorns'],
-      'They brought his shirt with false blood upon it.',
+      `The Quran says: ${quote('12:18', 'And they brought upon his shirt false blood.')}`,
       quran(['12:18', 'false blood']),
     ),
     choice(
@@ -371,7 +371,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which bird did Sulayman (Solomon) find missing when he inspected the birds?',
       'The hoopoe',
       ['The crow', 'The eagle', 'The dove'],
-      'He took attendance of the birds and said: why do I not see the hoopoe?',
+      `The Quran says: ${quote('27:20', 'And he took attendance of the birds and said, "Why do I not see the hoopoe - or is he among the absent?')}`,
       quran(['27:20', 'hoopoe']),
     ),
     choice(
@@ -379,7 +379,7 @@ export const PROPHETS: AuthoredCategory = {
       'Which creature did Allah send to show a son of Adam how to bury his brother?',
       'A crow',
       ['A dove', 'An ant', 'A dog'],
-      'Allah sent a crow searching in the ground to show him how to hide the body of his brother.',
+      `The Quran says: ${quote('5:31', 'Then Allah sent a crow searching in the ground to show him how to hide the disgrace of his brother.')}`,
       quran(['5:31', 'crow']),
     ),
     choice(
@@ -387,19 +387,19 @@ export const PROPHETS: AuthoredCategory = {
       'How long did Nuh (Noah) remain among his people, as the Quran says?',
       'A thousand years minus fifty',
       ['A hundred years', 'Five hundred years', 'Three hundred and nine years'],
-      'He remained among them a thousand years minus fifty years.',
+      `The Quran says of Nuh: ${quote('29:14', 'he remained among them a thousand years minus fifty years')}.`,
       quran(['29:14', 'thousand years minus fifty']),
     ),
     choice(
       'hard',
       'What did Musa (Moses) say after the man he struck died?',
-      'My Lord, I have wronged myself, so forgive me',
+      'He asked his Lord to forgive him, for he had wronged himself',
       [
-        'I did it to defend my people',
-        'It was the will of Pharaoh',
-        'Let the man’s family forgive me',
+        'He said he had done it to defend his people',
+        'He said it was the will of Pharaoh',
+        'He asked the man’s family to forgive him',
       ],
-      'He said: my Lord, indeed I have wronged myself, so forgive me, and He forgave him.',
+      `The Quran says: ${quote('28:16', 'He said, "My Lord, indeed I have wronged myself, so forgive me," and He forgave him.')}`,
       quran(['28:16', 'wronged myself']),
     ),
     choice(
@@ -407,7 +407,7 @@ export const PROPHETS: AuthoredCategory = {
       'In which sacred valley was Musa (Moses) told to remove his sandals?',
       'Tuwa',
       ['Mina', 'Badr', 'Hunayn'],
-      'Indeed, I am your Lord, so remove your sandals; you are in the sacred valley of Tuwa.',
+      `Allah told Musa: ${quote('20:12')}.`,
       quran(['20:12', 'Tuwa']),
     ),
     choice(
@@ -415,7 +415,7 @@ export const PROPHETS: AuthoredCategory = {
       'Whom did Nuh (Noah) call to come aboard the ship, who stood apart from them?',
       'His son',
       ['His father', 'His brother', 'His servant'],
-      'Noah called to his son who was apart: O my son, come aboard with us.',
+      `The Quran says: ${quote('11:42', 'Noah called to his son who was apart [from them], "O my son, come aboard with us and be not with the disbelievers')}.`,
       quran(['11:42', 'his son']),
     ),
     choice(
@@ -423,7 +423,7 @@ export const PROPHETS: AuthoredCategory = {
       'The people of which prophet believed in time, so the punishment was removed from them?',
       'Yunus (Jonah)',
       ['Lut (Lot)', 'Salih', 'Nuh (Noah)'],
-      'No city believed so that its faith benefited it except the people of Jonah.',
+      `Only the people of Jonah, of all the cities, believed so that their faith benefited them: ${quote('10:98', 'When they believed, We removed from them the punishment of disgrace in worldly life')}.`,
       quran(['10:98', 'Jonah']),
     ),
     choice(
@@ -431,7 +431,7 @@ export const PROPHETS: AuthoredCategory = {
       'What food did Allah send down to the Children of Israel as they wandered?',
       'Manna and quails',
       ['Dates and milk', 'Bread and olives', 'Honey and figs'],
-      'We shaded you with clouds and sent down to you manna and quails.',
+      `The Quran says: ${quote('2:57', 'And We shaded you with clouds and sent down to you manna and quails')}.`,
       quran(['2:57', 'manna and quails']),
     ),
     choice(
@@ -439,7 +439,7 @@ export const PROPHETS: AuthoredCategory = {
       'Whose wife smiled and was given the glad tidings of Ishaq (Isaac), and after him Yaqub (Jacob)?',
       'Ibrahim’s (Abraham’s)',
       ['Zakariya’s (Zechariah’s)', 'Imran’s', 'Lut’s (Lot’s)'],
-      'His wife was standing and she smiled; then We gave her good tidings of Isaac and after Isaac, Jacob.',
+      `His wife stood by and smiled; then ${quote('11:71', 'We gave her good tidings of Isaac and after Isaac, Jacob')}.`,
       quran(['11:71', 'good tidings of Isaac']),
     ),
     choice(
@@ -447,14 +447,14 @@ export const PROPHETS: AuthoredCategory = {
       'How many stars did Yusuf (Joseph) see prostrating to him in his dream, with the sun and the moon?',
       'Eleven',
       ['Seven', 'Twelve', 'Ten'],
-      'O my father, indeed I have seen eleven stars and the sun and the moon; I saw them prostrating to me.',
+      `Yusuf told his father: ${quote('12:4', 'O my father, indeed I have seen [in a dream] eleven stars and the sun and the moon; I saw them prostrating to me.')}`,
       quran(['12:4', 'eleven stars']),
     ),
     trueFalse(
       'hard',
       'No one before Yahya (John) had been given his name.',
       true,
-      'We have not assigned to any before this name.',
+      `Zakariya was told: ${quote('19:7', 'We have not assigned to any before [this] name.')}`,
       quran(['19:7', 'name']),
     ),
     trueFalse(
@@ -468,35 +468,35 @@ export const PROPHETS: AuthoredCategory = {
       'hard',
       'Al-Yasa‘ (Elisha) is named in the Quran among the outstanding.',
       true,
-      'And remember Ishmael, Elisha and Dhul-Kifl, and all are among the outstanding.',
+      `The Quran says: ${quote('38:48')}.`,
       quran(['38:48', 'Elisha']),
     ),
     trueFalse(
       'hard',
       'The wife of Nuh (Noah) is given in the Quran as an example of a believer.',
       false,
-      'The wife of Noah and the wife of Lot are given as examples of those who disbelieved.',
+      `The Quran says: ${quote('66:10', 'Allah presents an example of those who disbelieved: the wife of Noah and the wife of Lot.')}`,
       quran(['66:10', 'wife of Noah']),
     ),
     trueFalse(
       'hard',
-      'The mother of Musa (Moses) was inspired to put him in a chest and cast it into the river.',
+      `The mother of Musa (Moses) was inspired: ${quote('20:39', 'Cast him into the chest and cast it into the river')}.`,
       true,
-      'Cast him into the chest and cast it into the river, and the river will throw it onto the bank.',
+      `She was inspired: ${quote('20:39', 'Cast him into the chest and cast it into the river, and the river will throw it onto the bank')}.`,
       quran(['20:39', 'chest']),
     ),
     trueFalse(
       'hard',
       'Isa (Jesus) brought good tidings of a messenger after him whose name would be Ahmad.',
       true,
-      'Bringing good tidings of a messenger to come after me, whose name is Ahmad.',
+      `Isa said he was ${quote('61:6', 'bringing good tidings of a messenger to come after me, whose name is Ahmad.')}`,
       quran(['61:6', 'Ahmad']),
     ),
     trueFalse(
       'hard',
       'The Quran describes Ayyub (Job) as impatient.',
       false,
-      'Indeed, We found him patient, an excellent servant.',
+      `The Quran says of him: ${quote('38:44', 'Indeed, We found him patient, an excellent servant.')}`,
       quran(['38:44', 'patient']),
     ),
   ],

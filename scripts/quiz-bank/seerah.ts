@@ -2,6 +2,7 @@ import {
   both,
   choice,
   IBN_HISHAM,
+  quote,
   quran,
   trueFalse,
   works,
@@ -37,7 +38,7 @@ export const SEERAH: AuthoredCategory = {
       'What was the first command revealed to the Prophet ﷺ?',
       'Read (Iqra’)',
       ['Say (Qul)', 'Pray (Salli)', 'Fast (Sumu)'],
-      'The first verses revealed were: Recite in the name of your Lord who created.',
+      `The first verses revealed begin: ${quote('96:1')}.`,
       both([['96:1', 'Recite']], ['Sahih al-Bukhari 3']),
     ),
     choice(
@@ -61,7 +62,7 @@ export const SEERAH: AuthoredCategory = {
       'Who was with the Prophet ﷺ in the cave during the Hijrah?',
       'Abu Bakr',
       ['Umar', 'Ali', 'Bilal'],
-      'The Quran speaks of the two in the cave; the Prophet ﷺ told his companion, Abu Bakr: do not grieve, Allah is with us.',
+      `The Quran speaks of the two in the cave; the Prophet ﷺ told his companion, Abu Bakr: ${quote('9:40', 'Do not grieve; indeed Allah is with us.')}`,
       both([['9:40', 'cave']], ['Sahih al-Bukhari 3653']),
     ),
     choice(
@@ -93,7 +94,7 @@ export const SEERAH: AuthoredCategory = {
       'In which battle did Allah give the Muslims victory while they were few in number?',
       'Badr',
       ['Uhud', 'Hunayn', 'Mu’tah'],
-      'Allah had already given you victory at Badr while you were few in number.',
+      `The Quran says: ${quote('3:123', 'And already had Allah given you victory at [the battle of] Badr while you were few in number.')}`,
       quran(['3:123', 'Badr']),
     ),
     choice(
@@ -106,10 +107,10 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'easy',
-      'To which mosque was the Prophet ﷺ taken by night from al-Masjid al-Haram?',
+      'To which mosque was the Prophet ﷺ taken from al-Masjid al-Haram on the Night Journey?',
       'Al-Masjid al-Aqsa',
       ['The mosque of Quba', 'The Prophet’s Mosque in Madinah', 'The mosque of the two qiblahs'],
-      'Exalted is He who took His Servant by night from al-Masjid al-Haram to al-Masjid al-Aqsa.',
+      `The Quran says: ${quote('17:1', 'Exalted is He who took His Servant by night from al-Masjid al-Haram to al-Masjid al-Aqsa')}.`,
       quran(['17:1', 'al-Masjid al-Aqsa']),
     ),
     choice(
@@ -117,7 +118,7 @@ export const SEERAH: AuthoredCategory = {
       'Which uncle of the Prophet ﷺ is condemned by name in the Quran?',
       'Abu Lahab',
       ['Abu Talib', 'Hamzah', 'Al-Abbas'],
-      'May the hands of Abu Lahab be ruined, and ruined is he.',
+      `The Quran says: ${quote('111:1')}.`,
       quran(['111:1', 'Abu Lahab']),
     ),
     choice(
@@ -125,14 +126,14 @@ export const SEERAH: AuthoredCategory = {
       'Which angel brought the Quran down to the Prophet ﷺ?',
       'Jibril (Gabriel)',
       ['Mika’il (Michael)', 'Israfil', 'Malik'],
-      'It is Gabriel who has brought the Quran down upon your heart, by permission of Allah.',
+      `The Quran says of Gabriel: ${quote('2:97', "it is [none but] he who has brought the Qur'an down upon your heart, [O Muhammad], by permission of Allah")}.`,
       quran(['2:97', 'Gabriel']),
     ),
     trueFalse(
       'easy',
       'The Quran calls the Prophet Muhammad ﷺ the last of the prophets.',
       true,
-      'He is the Messenger of Allah and the last of the prophets.',
+      `The Quran says: ${quote('33:40', 'Muhammad is not the father of [any] one of your men, but [he is] the Messenger of Allah and last of the prophets.')}`,
       quran(['33:40', 'last of the prophets']),
     ),
     trueFalse(
@@ -146,7 +147,7 @@ export const SEERAH: AuthoredCategory = {
       'easy',
       'The Quran names the Battle of Hunayn.',
       true,
-      'Allah gave you victory on the day of Hunayn, when your great number pleased you.',
+      `The Quran says: ${quote('9:25', 'Allah has already given you victory in many regions and [even] on the day of Hunayn, when your great number pleased you')}.`,
       quran(['9:25', 'Hunayn']),
     ),
     trueFalse(
@@ -160,7 +161,7 @@ export const SEERAH: AuthoredCategory = {
       'easy',
       'The Prophet ﷺ and Abu Bakr hid in a cave during the Hijrah.',
       true,
-      'The Quran speaks of the two of them when they were in the cave.',
+      `The Quran speaks of the Prophet ﷺ ${quote('9:40', 'as one of two, when they were in the cave')}.`,
       quran(['9:40', 'cave']),
     ),
     trueFalse(
@@ -208,7 +209,7 @@ export const SEERAH: AuthoredCategory = {
       'Which battle was fought at the mountain just north of Madinah in the 3rd year after the Hijrah?',
       'Uhud',
       ['Badr', 'Khaybar', 'Tabuk'],
-      'The Quran recalls the morning the Prophet ﷺ posted the believers at their stations for the battle of Uhud.',
+      `The Quran recalls the morning the Prophet ﷺ left his family ${quote('3:121', 'to post the believers at their stations for the battle [of Uhud]')}.`,
       both([['3:121', 'Uhud']], [IBN_HISHAM]),
     ),
     choice(
@@ -216,7 +217,7 @@ export const SEERAH: AuthoredCategory = {
       'Which battle is also called al-Ahzab, the Confederates, when a trench was dug around Madinah?',
       'The Battle of the Trench (al-Khandaq)',
       ['The Battle of Badr', 'The Battle of Uhud', 'The Battle of Hunayn'],
-      'The Quran recalls the armies that came against Madinah; the believers said on seeing the companies: this is what Allah and His Messenger promised us.',
+      `The Quran recalls the armies that came against Madinah, ${quote('33:9', 'when armies came to [attack] you')}, and that ${quote('33:22', 'when the believers saw the companies, they said, "This is what Allah and His Messenger had promised us')}.`,
       both(
         [
           ['33:9', 'armies'],
@@ -230,7 +231,7 @@ export const SEERAH: AuthoredCategory = {
       'Under what did the believers pledge allegiance to the Prophet ﷺ at al-Hudaybiyyah?',
       'A tree',
       ['The door of the Kaaba', 'A tent', 'The walls of Makkah'],
-      'Allah was pleased with the believers when they pledged allegiance to you under the tree.',
+      `The Quran says: ${quote('48:18', 'Certainly was Allah pleased with the believers when they pledged allegiance to you, [O Muhammad], under the tree')}.`,
       quran(['48:18', 'under the tree']),
     ),
     choice(
@@ -252,14 +253,22 @@ export const SEERAH: AuthoredCategory = {
     choice(
       'medium',
       'Which words were revealed on the day of Arafah during the Farewell Hajj?',
-      'This day I have perfected for you your religion',
+      quote('5:3', 'This day I have perfected for you your religion'),
       [
-        'Recite in the name of your Lord',
-        'Say, He is Allah, One',
-        'Indeed, We have given you a clear conquest',
+        quote('96:1', 'Recite in the name of your Lord'),
+        quote('112:1', 'Say, He is Allah, who is One'),
+        quote('48:1'),
       ],
-      'Umar reported that this verse was revealed on a Friday, at Arafah.',
-      both([['5:3', 'perfected for you your religion']], ['Sahih al-Bukhari 45']),
+      'Umar reported that this verse was revealed on a Friday, at Arafah. The others begin surahs 96, 112 and 48.',
+      both(
+        [
+          ['5:3', 'perfected for you your religion'],
+          ['96:1', 'Recite'],
+          ['112:1', 'One'],
+          ['48:1', 'clear conquest'],
+        ],
+        ['Sahih al-Bukhari 45'],
+      ),
     ),
     choice(
       'medium',
@@ -298,7 +307,7 @@ export const SEERAH: AuthoredCategory = {
       'How many angels did Allah promise in answer to the believers’ call for help at Badr?',
       'A thousand, following one another',
       ['Ten', 'One hundred', 'Seven'],
-      'Indeed, I will reinforce you with a thousand from the angels, following one another.',
+      `Allah answered them: ${quote('8:9', 'Indeed, I will reinforce you with a thousand from the angels, following one another')}.`,
       quran(['8:9', 'thousand from the angels']),
     ),
     trueFalse(
@@ -333,7 +342,7 @@ export const SEERAH: AuthoredCategory = {
       'medium',
       'The Prophet ﷺ was told in the Quran to warn his closest kindred.',
       true,
-      'And warn, O Muhammad, your closest kindred.',
+      `The Quran says: ${quote('26:214')}.`,
       quran(['26:214', 'closest kindred']),
     ),
     trueFalse(
@@ -394,10 +403,10 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
-      'Which surah opens with the words: indeed, We have given you a clear conquest?',
+      `Which surah opens with the words ${quote('48:1')}?`,
       'Al-Fath',
       ['Al-Anfal', 'Al-Ahzab', 'An-Nasr'],
-      'Surah Al-Fath opens: indeed, We have given you a clear conquest.',
+      `Surah Al-Fath opens: ${quote('48:1')}.`,
       quran(['48:1', 'clear conquest']),
     ),
     choice(
@@ -429,7 +438,7 @@ export const SEERAH: AuthoredCategory = {
       'In which battle, the Quran says, did the Muslims’ great number not avail them at first?',
       'Hunayn',
       ['Badr', 'Uhud', 'The Trench'],
-      'On the day of Hunayn your great number pleased you, but it did not avail you at all.',
+      `The Quran says: ${quote('9:25', '[even] on the day of Hunayn, when your great number pleased you, but it did not avail you at all')}.`,
       quran(['9:25', 'great number']),
     ),
     choice(
@@ -458,24 +467,28 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
-      'What did the Prophet ﷺ say to Abu Bakr in the cave, as the Quran records?',
-      'Do not grieve; indeed Allah is with us',
-      ['Let us return to Makkah', 'Let us fight them here', 'Hide until they sleep'],
-      'He said to his companion: do not grieve; indeed Allah is with us.',
+      'What did the Prophet ﷺ tell Abu Bakr in the cave, as the Quran records?',
+      'Not to grieve, for Allah was with them',
+      [
+        'To return with him to Makkah',
+        'To fight their pursuers there',
+        'To hide until their pursuers slept',
+      ],
+      `The Quran records that ${quote('9:40', 'he said to his companion, "Do not grieve; indeed Allah is with us.')}`,
       quran(['9:40', 'Do not grieve']),
     ),
     trueFalse(
       'hard',
-      'The Quran says the Prophet ﷺ was sent as a mercy to the worlds.',
+      `The Quran says the Prophet ﷺ was sent ${quote('21:107', 'as a mercy to the worlds')}.`,
       true,
-      'And We have not sent you, O Muhammad, except as a mercy to the worlds.',
+      `The Quran says: ${quote('21:107')}.`,
       quran(['21:107', 'mercy to the worlds']),
     ),
     trueFalse(
       'hard',
       'The Quran reminds the Prophet ﷺ that he was an orphan given refuge.',
       true,
-      'Did He not find you an orphan and give you refuge?',
+      `The Quran asks: ${quote('93:6', 'Did He not find you an orphan and give [you] refuge?')}`,
       quran(['93:6', 'orphan']),
     ),
     trueFalse(
@@ -496,14 +509,14 @@ export const SEERAH: AuthoredCategory = {
       'hard',
       'Surah ‘Abasa begins with a blind man who came to the Prophet ﷺ.',
       true,
-      'He frowned and turned away because there came to him the blind man.',
-      quran(['80:2', 'blind man']),
+      `Surah ‘Abasa opens: ${quote('80:1')}, ${quote('80:2')}.`,
+      quran(['80:1', 'frowned'], ['80:2', 'blind man']),
     ),
     trueFalse(
       'hard',
       'The Quran says the Prophet ﷺ is the father of one of the men of his community.',
       false,
-      'Muhammad is not the father of any one of your men, but the Messenger of Allah.',
+      `The Quran says: ${quote('33:40', 'Muhammad is not the father of [any] one of your men, but [he is] the Messenger of Allah and last of the prophets.')}`,
       quran(['33:40', 'not the father']),
     ),
     trueFalse(

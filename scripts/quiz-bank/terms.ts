@@ -1,4 +1,4 @@
-import { both, choice, quran, trueFalse, works, type AuthoredCategory } from './authoring';
+import { both, choice, quote, quran, trueFalse, works, type AuthoredCategory } from './authoring';
 
 export const TERMS: AuthoredCategory = {
   id: 6,
@@ -13,7 +13,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Salah" mean?',
       'Prayer',
       ['Fasting', 'Charity', 'Pilgrimage'],
-      'Salah is the prayer; the Quran commands: establish prayer and give zakah.',
+      `Salah is the prayer; the Quran commands: ${quote('2:43', 'establish prayer and give zakah')}.`,
       quran(['2:43', 'establish prayer']),
     ),
     choice(
@@ -45,7 +45,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Du‘a" mean?',
       'Supplication, calling upon Allah',
       ['Charity', 'Fasting', 'Pilgrimage'],
-      'Allah says: I respond to the invocation of the supplicant when he calls upon Me.',
+      `Allah says: ${quote('2:186', 'I respond to the invocation of the supplicant when he calls upon Me.')}`,
       quran(['2:186', 'supplicant']),
     ),
     choice(
@@ -53,7 +53,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Jannah" mean?',
       'Paradise, the Garden',
       ['Hell', 'The grave', 'This world'],
-      'Jannah is Paradise; those who believe and do righteous deeds are its companions.',
+      `Jannah is Paradise: ${quote('2:82', 'they who believe and do righteous deeds - those are the companions of Paradise')}.`,
       quran(['2:82', 'Paradise']),
     ),
     choice(
@@ -61,7 +61,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Sabr" mean?',
       'Patience',
       ['Gratitude', 'Fear', 'Hope'],
-      'Seek help through patience and prayer; indeed, Allah is with the patient.',
+      `The Quran says: ${quote('2:153', 'O you who have believed, seek help through patience and prayer. Indeed, Allah is with the patient.')}`,
       quran(['2:153', 'patience']),
     ),
     choice(
@@ -69,22 +69,22 @@ export const TERMS: AuthoredCategory = {
       'What does "Shukr" mean?',
       'Gratitude',
       ['Patience', 'Anger', 'Pride'],
-      'If you are grateful, I will surely increase you in favour.',
+      `Allah proclaimed: ${quote('14:7', 'If you are grateful, I will surely increase you [in favor]')}.`,
       quran(['14:7', 'grateful']),
     ),
     choice(
       'easy',
       'What does "Alhamdulillah" mean?',
-      'All praise is due to Allah',
+      'Praise be to Allah',
       ['Allah is the Greatest', 'Exalted is Allah', 'In the name of Allah'],
-      'After the Basmala, the first surah of the Quran begins with it: al-hamdu lillahi rabbil-‘alamin.',
+      `After the Basmala, the first surah of the Quran begins with it: al-hamdu lillahi rabbil-‘alamin, ${quote('1:2')}.`,
       quran(['1:2', 'praise']),
     ),
     choice(
       'easy',
       'What does "Bismillah" mean?',
       'In the name of Allah',
-      ['All praise is due to Allah', 'If Allah wills', 'Allah is the Greatest'],
+      ['Praise be to Allah', 'If Allah wills', 'Allah is the Greatest'],
       'In the mushaf the Basmala, bismillahir-rahmanir-rahim, is written at the head of every surah except At-Tawbah.',
       quran(['1:1', 'In the name of Allah']),
     ),
@@ -92,8 +92,8 @@ export const TERMS: AuthoredCategory = {
       'easy',
       'What does "In sha’ Allah" mean?',
       'If Allah wills',
-      ['Allah is the Greatest', 'All praise is due to Allah', 'Exalted is Allah'],
-      'The Quran teaches adding "If Allah wills" when speaking of what one will do.',
+      ['Allah is the Greatest', 'Praise be to Allah', 'Exalted is Allah'],
+      `The Quran teaches adding ${quote('18:24', 'If Allah wills')} when speaking of what one will do.`,
       quran(['18:24', 'If Allah wills']),
     ),
     choice(
@@ -101,7 +101,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Ummah" mean?',
       'A community, a nation',
       ['A mosque', 'A leader', 'A prayer'],
-      'And thus We have made you a just community.',
+      `The Quran says: ${quote('2:143', 'And thus we have made you a just community')}.`,
       quran(['2:143', 'community']),
     ),
     choice(
@@ -109,7 +109,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Hijrah" mean?',
       'Emigration for the sake of Allah',
       ['Conquest', 'Pilgrimage', 'Fasting'],
-      'Whoever emigrates for the cause of Allah will find on the earth many locations and abundance.',
+      `The Quran says: ${quote('4:100', 'And whoever emigrates for the cause of Allah will find on the earth many [alternative] locations and abundance.')}`,
       quran(['4:100', 'emigrates']),
     ),
     choice(
@@ -117,14 +117,14 @@ export const TERMS: AuthoredCategory = {
       'What does "Tawbah" mean?',
       'Repentance',
       ['Prayer', 'Charity', 'Travel'],
-      'O you who have believed, repent to Allah with sincere repentance.',
+      `The Quran says: ${quote('66:8', 'O you who have believed, repent to Allah with sincere repentance.')}`,
       quran(['66:8', 'repentance']),
     ),
     trueFalse(
       'easy',
       '"Subhan Allah" declares Allah exalted above every imperfection.',
       true,
-      'The Quran uses it of Allah: exalted is He who took His Servant by night.',
+      `The Quran uses it of Allah: ${quote('17:1', 'Exalted is He who took His Servant by night')}.`,
       quran(['17:1', 'Exalted is He']),
     ),
     trueFalse(
@@ -152,7 +152,7 @@ export const TERMS: AuthoredCategory = {
       'easy',
       '"Halal" means lawful.',
       true,
-      'O mankind, eat from whatever is on earth that is lawful and good.',
+      `The Quran says: ${quote('2:168', 'O mankind, eat from whatever is on earth [that is] lawful and good')}.`,
       quran(['2:168', 'lawful']),
     ),
     trueFalse(
@@ -166,7 +166,7 @@ export const TERMS: AuthoredCategory = {
       'easy',
       '"Taqwa" is the Quran’s word for the best provision.',
       true,
-      'Take provisions, but indeed, the best provision is fear of Allah, taqwa.',
+      `The Quran says: ${quote('2:197', 'And take provisions, but indeed, the best provision is fear of Allah.')} The Arabic word for that fear of Allah is taqwa.`,
       quran(['2:197', 'best provision']),
     ),
 
@@ -176,7 +176,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Tawhid" mean?',
       'Believing in the oneness of Allah',
       ['Believing in the angels', 'Giving charity', 'Visiting the sick'],
-      'Say: He is Allah, who is One.',
+      `The Quran says: ${quote('112:1')}.`,
       quran(['112:1', 'One']),
     ),
     choice(
@@ -184,7 +184,7 @@ export const TERMS: AuthoredCategory = {
       'What is "Shirk"?',
       'Associating partners with Allah',
       ['Breaking a fast', 'Missing a prayer', 'Travelling in Ramadan'],
-      'Indeed, Allah does not forgive association with Him, but He forgives what is less than that.',
+      `The Quran says: ${quote('4:48', 'Indeed, Allah does not forgive association with Him, but He forgives what is less than that for whom He wills.')}`,
       quran(['4:48', 'association']),
     ),
     choice(
@@ -204,7 +204,7 @@ export const TERMS: AuthoredCategory = {
       'Which meaning does the Quran link to zakat and charity?',
       'Purification and increase',
       ['Sacrifice and loss', 'Travel and trade', 'Victory and strength'],
-      'Take from their wealth a charity by which you purify them and cause them increase.',
+      `The Quran says: ${quote('9:103', 'Take, [O, Muhammad], from their wealth a charity by which you purify them and cause them increase')}.`,
       quran(['9:103', 'purify them and cause them increase']),
     ),
     choice(
@@ -212,7 +212,7 @@ export const TERMS: AuthoredCategory = {
       'What is the "Sunnah" of the Prophet ﷺ?',
       'His way and practice',
       ['The first surah', 'The pilgrimage', 'The Friday sermon'],
-      'The Messenger of Allah is an excellent pattern for whoever hopes in Allah and the Last Day.',
+      `The Quran says: ${quote('33:21', 'There has certainly been for you in the Messenger of Allah an excellent pattern for anyone whose hope is in Allah and the Last Day')}.`,
       quran(['33:21', 'excellent pattern']),
     ),
     choice(
@@ -220,7 +220,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Tafsir" mean?',
       'Explanation, especially of the Quran',
       ['Recitation', 'Memorisation', 'Translation into Persian'],
-      'The Quran uses the word of itself: We bring you the truth and the best explanation, tafsir.',
+      `The Quran uses the word of itself: ${quote('25:33', 'We bring you the truth and the best explanation')}; the Arabic for that explanation is tafsir.`,
       quran(['25:33', 'explanation']),
     ),
     choice(
@@ -236,7 +236,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Dunya" mean?',
       'The life of this world',
       ['The Hereafter', 'The grave', 'Paradise'],
-      'Know that the life of this world is but amusement and diversion and adornment.',
+      `The Quran says: ${quote('57:20', 'Know that the life of this world is but amusement and diversion and adornment')}.`,
       quran(['57:20', 'life of this world']),
     ),
     choice(
@@ -244,7 +244,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Istighfar" mean?',
       'Asking Allah for forgiveness',
       ['Asking for rain', 'Asking for guidance in a choice', 'Praising Allah'],
-      'Ask forgiveness of your Lord; indeed, He is ever a Perpetual Forgiver.',
+      `The Quran says: ${quote('71:10', 'Ask forgiveness of your Lord. Indeed, He is ever a Perpetual Forgiver')}.`,
       quran(['71:10', 'Ask forgiveness']),
     ),
     choice(
@@ -252,7 +252,7 @@ export const TERMS: AuthoredCategory = {
       'What does "Dhikr" mean?',
       'Remembrance of Allah',
       ['Reading history', 'Travelling', 'Sleeping early'],
-      'Unquestionably, by the remembrance of Allah hearts are assured.',
+      `The Quran says: ${quote('13:28', 'Unquestionably, by the remembrance of Allah hearts are assured')}.`,
       quran(['13:28', 'remembrance of Allah']),
     ),
     choice(
@@ -276,7 +276,7 @@ export const TERMS: AuthoredCategory = {
       'What is "Umrah"?',
       'The lesser pilgrimage to Makkah',
       ['The stay at Arafat', 'The Friday prayer', 'The night prayer of Ramadan'],
-      'And complete the Hajj and ‘umrah for Allah.',
+      `The Quran says: ${quote('2:196', "And complete the Hajj and 'umrah for Allah.")}`,
       quran(['2:196', "'umrah"]),
     ),
     choice(
@@ -284,7 +284,7 @@ export const TERMS: AuthoredCategory = {
       'How is "Qadr" in "Laylat al-Qadr" rendered in the Quran’s English meaning?',
       'Decree',
       ['Prayer', 'Moon', 'Peace'],
-      'Indeed, We sent the Quran down during the Night of Decree.',
+      `The Quran says: ${quote('97:1', "Indeed, We sent the Qur'an down during the Night of Decree")}.`,
       quran(['97:1', 'Night of Decree']),
     ),
     trueFalse(
@@ -305,7 +305,7 @@ export const TERMS: AuthoredCategory = {
       'medium',
       'The "Muhajirun" were those who emigrated from Makkah for the sake of Allah.',
       true,
-      'Allah is pleased with the first forerunners among the Muhajireen and the Ansar.',
+      `The Quran says: ${quote('9:100', 'And the first forerunners [in the faith] among the Muhajireen and the Ansar and those who followed them with good conduct - Allah is pleased with them')}.`,
       quran(['9:100', 'Muhajireen']),
     ),
     trueFalse(
@@ -326,14 +326,14 @@ export const TERMS: AuthoredCategory = {
       'medium',
       'A "Mu’min" is a believer.',
       true,
-      'Whoever does righteous deeds while being a believer will enter Paradise.',
+      `The Quran says: ${quote('4:124', 'And whoever does righteous deeds, whether male or female, while being a believer - those will enter Paradise')}.`,
       quran(['4:124', 'believer']),
     ),
     trueFalse(
       'medium',
       '"Ar-Rahman" and "Ar-Rahim" both speak of Allah’s mercy.',
       true,
-      'In the name of Allah, the Entirely Merciful, the Especially Merciful.',
+      `The Basmala names both: ${quote('1:1')}.`,
       quran(['1:1', 'Merciful']),
     ),
 
@@ -343,19 +343,19 @@ export const TERMS: AuthoredCategory = {
       'What is "Tasbih"?',
       'Declaring Allah exalted above all imperfection',
       ['Asking for forgiveness', 'Declaring Allah the Greatest', 'Praising the Prophet ﷺ'],
-      'The seven heavens and the earth and whatever is in them exalt Him.',
+      `The Quran says: ${quote('17:44', 'The seven heavens and the earth and whatever is in them exalt Him.')}`,
       quran(['17:44', 'exalt']),
     ),
     choice(
       'hard',
       'What is "Tahlil"?',
-      'Saying "There is no deity except Allah"',
+      'Saying "There is no god but Allah"',
       [
         'Saying "Allah is the Greatest"',
-        'Saying "All praise is due to Allah"',
+        'Saying "Praise be to Allah"',
         'Saying "In the name of Allah"',
       ],
-      'So know that there is no deity except Allah.',
+      `The Quran says: ${quote('47:19', 'So know, [O Muhammad], that there is no deity except Allah')}.`,
       quran(['47:19', 'no deity except Allah']),
     ),
     choice(
@@ -369,13 +369,13 @@ export const TERMS: AuthoredCategory = {
     choice(
       'hard',
       'What is "Tahmid"?',
-      'Saying "All praise is due to Allah"',
+      'Saying "Praise be to Allah"',
       [
         'Saying "Allah is the Greatest"',
-        'Saying "There is no deity except Allah"',
+        'Saying "There is no god but Allah"',
         'Saying "If Allah wills"',
       ],
-      'All praise is due to Allah, Lord of the worlds.',
+      `Al-Fatiha begins, after the Basmala: ${quote('1:2')}.`,
       quran(['1:2', 'praise']),
     ),
     choice(
@@ -395,7 +395,7 @@ export const TERMS: AuthoredCategory = {
         'The first prayer of the day',
         'The law of inheritance',
       ],
-      'Adhere to the fitrah of Allah upon which He has created all people.',
+      `The Quran says: ${quote('30:30', '[Adhere to] the fitrah of Allah upon which He has created [all] people.')}`,
       quran(['30:30', 'fitrah']),
     ),
     choice(
@@ -403,7 +403,7 @@ export const TERMS: AuthoredCategory = {
       'What does "al-Ghayb" mean?',
       'The unseen',
       ['The present', 'The desert', 'The sky'],
-      'The mindful are those who believe in the unseen, establish prayer and spend.',
+      `The Quran describes the mindful: ${quote('2:3')}.`,
       quran(['2:3', 'unseen']),
     ),
     choice(
@@ -411,7 +411,7 @@ export const TERMS: AuthoredCategory = {
       'What is the "Barzakh"?',
       'The barrier between death and the resurrection',
       ['A gate of Paradise', 'A valley near Makkah', 'The bridge over Hell'],
-      'Behind them is a barrier until the Day they are resurrected.',
+      `The Quran says: ${quote('23:100', 'and behind them is a barrier until the Day they are resurrected')}.`,
       quran(['23:100', 'barrier']),
     ),
     choice(
@@ -419,7 +419,7 @@ export const TERMS: AuthoredCategory = {
       'What does "as-Sirat al-Mustaqim" mean?',
       'The straight path',
       ['The high mountain', 'The wide river', 'The open door'],
-      'Guide us to the straight path.',
+      `The Quran teaches the prayer: ${quote('1:6')}.`,
       quran(['1:6', 'straight path']),
     ),
     choice(
@@ -427,7 +427,7 @@ export const TERMS: AuthoredCategory = {
       'What does "al-Furqan", a name of the Quran, mean?',
       'The Criterion between right and wrong',
       ['The Light', 'The Recitation', 'The Reminder'],
-      'Blessed is He who sent down the Criterion upon His Servant.',
+      `The Quran says: ${quote('25:1', 'Blessed is He who sent down the Criterion upon His Servant')}.`,
       quran(['25:1', 'Criterion']),
     ),
     choice(
@@ -435,7 +435,7 @@ export const TERMS: AuthoredCategory = {
       'In the story of Maryam, what is the "Mihrab" where Zakariya found her provision?',
       'Her prayer chamber',
       ['A well outside the town', 'The market of Jerusalem', 'A cave in the hills'],
-      'Every time Zechariah entered upon her in the prayer chamber, he found provision with her; in a mosque the mihrab is the niche facing the qiblah.',
+      `The Quran says: ${quote('3:37', 'Every time Zechariah entered upon her in the prayer chamber, he found with her provision.')} In a mosque the mihrab is the niche facing the qiblah.`,
       quran(['3:37', 'prayer chamber']),
     ),
     choice(
@@ -451,7 +451,7 @@ export const TERMS: AuthoredCategory = {
       'What is "al-Kawthar", given to the Prophet ﷺ?',
       'A river in Paradise, of abundant good',
       ['A well in Makkah', 'A mountain in Madinah', 'A gate of the Kaaba'],
-      'Indeed, We have granted you al-Kawthar; the Prophet ﷺ said it is a river his Lord promised him.',
+      `The Quran says: ${quote('108:1')}; the Prophet ﷺ said it is a river his Lord promised him.`,
       both([['108:1', 'al-Kawthar']], ['Sahih Muslim 400']),
     ),
     choice(
@@ -459,14 +459,14 @@ export const TERMS: AuthoredCategory = {
       'What does "Ikhlas" mean?',
       'Sincerity, devotion to Allah alone',
       ['Wealth', 'Knowledge', 'Strength'],
-      'They were commanded only to worship Allah, being sincere to Him in religion.',
+      `The Quran says: ${quote('98:5', 'And they were not commanded except to worship Allah, [being] sincere to Him in religion')}.`,
       quran(['98:5', 'sincere']),
     ),
     trueFalse(
       'hard',
       '"Hijab" in the Quran can mean a partition or screen.',
       true,
-      'When you ask his wives for something, ask them from behind a partition, a hijab.',
+      `The Quran says: ${quote('33:53', 'And when you ask [his wives] for something, ask them from behind a partition.')} The Arabic word for that partition is hijab.`,
       quran(['33:53', 'partition']),
     ),
     trueFalse(
@@ -480,7 +480,7 @@ export const TERMS: AuthoredCategory = {
       'hard',
       '"Ghusl" is the washing of the whole body.',
       true,
-      'The Quran says not to approach prayer in a state of janabah until you have washed your whole body.',
+      `The Quran says not to approach prayer ${quote('4:43', 'in a state of janabah, except those passing through [a place of prayer], until you have washed [your whole body]')}.`,
       quran(['4:43', 'whole body']),
     ),
     trueFalse(
@@ -492,23 +492,23 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
-      '"Al-Isra’" is the Night Journey from al-Masjid al-Haram to al-Masjid al-Aqsa.',
+      '"Al-Isra’" is the Night Journey from Makkah to al-Masjid al-Aqsa.',
       true,
-      'Exalted is He who took His Servant by night from al-Masjid al-Haram to al-Masjid al-Aqsa.',
+      `The Quran says: ${quote('17:1', 'Exalted is He who took His Servant by night from al-Masjid al-Haram to al-Masjid al-Aqsa')}.`,
       quran(['17:1', 'by night']),
     ),
     trueFalse(
       'hard',
       'The word "Ka‘bah" itself is found in the Quran.',
       true,
-      'Allah has made the Ka‘bah, the Sacred House, standing for the people.',
+      `The Quran says: ${quote('5:97', "Allah has made the Ka'bah, the Sacred House, standing for the people")}.`,
       quran(['5:97', "Ka'bah"]),
     ),
     trueFalse(
       'hard',
       '"As-Sirat al-Mustaqim" means the path of the ancestors.',
       false,
-      'It means the straight path, asked for in every rak‘ah: guide us to the straight path.',
+      `It means the straight path, asked for in every rak‘ah: ${quote('1:6')}.`,
       quran(['1:6', 'straight path']),
     ),
   ],
