@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getOpenAIApiKey, isOpenAIApiKeyConfigured } from '@/services/aiKeyStore';
 import { config } from '@/services/config';
 import type { Dua } from '@/services/duasService';
+import { numberOr0 } from '@/utils/numberOr0';
 
 export interface DuaExplanation {
   expandedExplanation: string;
@@ -228,10 +229,6 @@ function buildRecommendationsPrompt(
 }
 
 // ---- answers, as far as they can be trusted ----
-
-function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -22,3 +22,14 @@ export function backendError(error: unknown): Error {
 export function errorCode(error: unknown): string | undefined {
   return (error as BackendErrorFields | null | undefined)?.code;
 }
+
+/** The code of a single-row read or write that met no row. */
+export const NO_ROW = 'PGRST116';
+/** The code of an insert that met a row with the same unique key. */
+export const DUPLICATE_KEY = '23505';
+
+/** Logs `logText` with the backend's error, then throws it as `backendError` gives it. */
+export function failWith(logText: string, error: unknown): never {
+  console.error(logText, error);
+  throw backendError(error);
+}

@@ -3,7 +3,7 @@
 // user id the operations work on the guest store and never reach the backend's progress tables.
 import { APP_IDS } from '@/data/appIds';
 import { isAzkarCategory, type AzkarCategory, type DuaCategory } from '@/data/duaCategories';
-import { backendError, errorCode } from '@/services/backendError';
+import { DUPLICATE_KEY, errorCode, failWith } from '@/services/backendError';
 import {
   circlesService,
   type AzkarCompletedData,
@@ -11,12 +11,19 @@ import {
   type DuaStats,
   type StatsData,
 } from '@/services/circlesService';
+import { guestStorageService, type GuestItemId } from '@/services/guestStorageService';
 import {
-  guestStorageService,
-  type GuestItemId,
-  type GuestProgressEntry,
-} from '@/services/guestStorageService';
-import type { ProgressRecord } from '@/services/namesService';
+  flipFavorite,
+  guestItemRecord,
+  hasFavorite,
+  newGuestItemRecord,
+  readFavoriteIds,
+  readProgressRow,
+  readProgressRows,
+  updateProgressRow,
+  writeProgress,
+  type ProgressRecord,
+} from '@/services/itemProgress';
 import { supabase } from '@/services/supabase';
 import {
   addCalendarDays,
@@ -25,8 +32,16 @@ import {
   parseCalendarDate,
 } from '@/utils/calendarDate';
 import { getDayKey } from '@/utils/dayKey';
+import { numberOr0 } from '@/utils/numberOr0';
 
-export type { AzkarCategory, AzkarCompletedData, DuaCategory, DuaLearnedData, DuaStats };
+export type {
+  AzkarCategory,
+  AzkarCompletedData,
+  DuaCategory,
+  DuaLearnedData,
+  DuaStats,
+  ProgressRecord,
+};
 
 export interface Dua {
   id: number;
@@ -64,8 +79,6 @@ export interface DuaProgressUpdate {
 export type CompletionDay = Pick<DuaCompletion, 'completion_date' | 'category'>;
 
 const APP_ID = APP_IDS.DAILY_DUA;
-const NO_ROW = 'PGRST116';
-const DUPLICATE = '23505';
 // Rows asked for per page of the completion history; the backend may answer fewer (hosted projects
 // cap every answer), so a page that is not empty is never taken as the last.
 const HISTORY_PAGE = 1000;
@@ -76,32 +89,8 @@ const ZERO_DUA_STATS: DuaStats = {
   evening_azkar_streak: 0,
 };
 
-function fail(logText: string, error: unknown): never {
-  console.error(logText, error);
-  throw backendError(error);
-}
-
 function isGuest(userId: string | null | undefined): userId is null | undefined {
   return !userId;
-}
-
-function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function toGuestRecord(entry: GuestProgressEntry): ProgressRecord {
-  return {
-    id: 0,
-    user_id: '',
-    app_id: APP_ID,
-    item_id: entry.item_id as number,
-    learned: entry.learned === true,
-    memorized: false,
-    last_viewed: entry.last_reviewed ?? null,
-    viewed_count: numberOr0(entry.times_reviewed),
-    created_at: '',
-    updated_at: entry.last_reviewed ?? '',
-  };
 }
 
 function numericIds(ids: Iterable<GuestItemId>): Set<number> {
@@ -126,7 +115,7 @@ async function getAllDuas(category?: DuaCategory): Promise<Dua[]> {
   let query = supabase.from('duas').select('*').eq('is_active', true);
   if (category) query = query.eq('category', category);
   const { data, error } = await query.order('display_order', { ascending: true });
-  if (error) fail('Error fetching duas:', error);
+  if (error) failWith('Error fetching duas:', error);
   return (data ?? []) as Dua[];
 }
 
@@ -137,7 +126,7 @@ async function getDuaById(duaId: number): Promise<Dua> {
     .eq('id', duaId)
     .eq('is_active', true)
     .single();
-  if (error) fail('Error fetching dua:', error);
+  if (error) failWith('Error fetching dua:', error);
   return data as Dua;
 }
 
@@ -147,17 +136,12 @@ async function getUserProgress(userId?: string | null): Promise<Map<number, Prog
   const progress = new Map<number, ProgressRecord>();
   if (isGuest(userId)) {
     for (const entry of (await guestStorageService.getGuestDuaProgress()).values()) {
-      if (typeof entry.item_id === 'number') progress.set(entry.item_id, toGuestRecord(entry));
+      if (typeof entry.item_id !== 'number') continue;
+      progress.set(entry.item_id, guestItemRecord(APP_ID, entry));
     }
     return progress;
   }
-  const { data, error } = await supabase
-    .from('user_progress')
-    .select('*')
-    .eq('user_id', userId)
-    .eq('app_id', APP_ID);
-  if (error) fail('Error fetching user progress:', error);
-  for (const row of (data ?? []) as ProgressRecord[]) progress.set(row.item_id, row);
+  for (const row of await readProgressRows(APP_ID, userId)) progress.set(row.item_id, row);
   return progress;
 }
 
@@ -167,20 +151,9 @@ async function getDuaProgress(
 ): Promise<ProgressRecord | null> {
   if (isGuest(userId)) {
     const entry = (await guestStorageService.getGuestDuaProgress()).get(duaId);
-    return entry ? toGuestRecord(entry) : null;
+    return entry ? guestItemRecord(APP_ID, entry) : null;
   }
-  const { data, error } = await supabase
-    .from('user_progress')
-    .select('*')
-    .eq('user_id', userId)
-    .eq('app_id', APP_ID)
-    .eq('item_id', duaId)
-    .single();
-  if (error) {
-    if (errorCode(error) === NO_ROW) return null;
-    fail('Error fetching dua progress:', error);
-  }
-  return data as ProgressRecord;
+  return readProgressRow(APP_ID, userId, duaId, 'Error fetching dua progress:');
 }
 
 function startLearnedReport(duaId: number): void {
@@ -202,23 +175,11 @@ async function updateRow(
 ): Promise<ProgressRecord> {
   const namesLearned = typeof update.learned === 'boolean';
   const learned = namesLearned ? (update.learned as boolean) : current.learned;
-  const now = new Date().toISOString();
-  const { data, error } = await supabase
-    .from('user_progress')
-    .update({
-      learned,
-      last_viewed: now,
-      viewed_count: numberOr0(current.viewed_count) + 1,
-      updated_at: now,
-    })
-    .eq('id', current.id)
-    .select()
-    .single();
-  if (error) fail('Error updating progress:', error);
+  const row = await updateProgressRow(current, { learned });
   // Only a change of the mark is reported.
   if (namesLearned && !current.learned && learned) startLearnedReport(duaId);
   else if (namesLearned && current.learned && !learned) startUnlearnedReport(duaId);
-  return data as ProgressRecord;
+  return row;
 }
 
 async function updateProgress(
@@ -230,40 +191,19 @@ async function updateProgress(
   if (isGuest(userId)) {
     await guestStorageService.saveGuestDuaProgress(duaId, { learned });
     const entry = (await guestStorageService.getGuestDuaProgress()).get(duaId);
-    if (entry) return toGuestRecord(entry);
-    const now = new Date().toISOString();
-    return {
-      ...toGuestRecord({ item_id: duaId, learned, last_reviewed: now, times_reviewed: 1 }),
-      updated_at: '',
-    };
+    if (entry) return guestItemRecord(APP_ID, entry);
+    return { ...newGuestItemRecord(APP_ID, duaId, learned), updated_at: '' };
   }
 
-  const current = await duasService.getDuaProgress(userId, duaId);
-  if (current) return updateRow(current, duaId, update);
-
-  const { data, error } = await supabase
-    .from('user_progress')
-    .insert({
-      user_id: userId,
-      app_id: APP_ID,
-      item_id: duaId,
-      learned,
-      memorized: false,
-      last_viewed: new Date().toISOString(),
-      viewed_count: 1,
-    })
-    .select()
-    .single();
-  if (error) {
-    if (errorCode(error) === DUPLICATE) {
-      // Another write created the row since it was read: change that row instead.
-      const stored = await duasService.getDuaProgress(userId, duaId);
-      if (stored) return updateRow(stored, duaId, update);
-    }
-    fail('Error creating progress:', error);
-  }
-  if (update.learned === true) startLearnedReport(duaId);
-  return data as ProgressRecord;
+  return writeProgress(APP_ID, userId, duaId, {
+    read: () => duasService.getDuaProgress(userId, duaId),
+    update: (current) => updateRow(current, duaId, update),
+    learned,
+    // A new row learned because the mark named nothing is not reported.
+    created: () => {
+      if (update.learned === true) startLearnedReport(duaId);
+    },
+  });
 }
 
 // Tells the user's circles that a dua was learned: one activity in each circle, then each circle's
@@ -293,45 +233,13 @@ async function logDuaLearnedActivity(duaId: number): Promise<void> {
 
 async function getFavorites(userId?: string | null): Promise<Set<number>> {
   if (isGuest(userId)) return numericIds(await guestStorageService.getGuestDuaFavorites());
-  const { data, error } = await supabase
-    .from('user_favorites')
-    .select('item_id')
-    .eq('user_id', userId)
-    .eq('app_id', APP_ID);
-  if (error) fail('Error fetching favorites:', error);
-  return new Set(((data ?? []) as { item_id: number }[]).map((row) => row.item_id));
+  return new Set(await readFavoriteIds(APP_ID, userId));
 }
 
 async function toggleFavorite(userId: string | null | undefined, duaId: number): Promise<boolean> {
   if (isGuest(userId)) return guestStorageService.toggleGuestDuaFavorite(duaId);
 
-  const { data, error } = await supabase
-    .from('user_favorites')
-    .select('id')
-    .eq('user_id', userId)
-    .eq('app_id', APP_ID)
-    .eq('item_id', duaId)
-    .maybeSingle();
-  if (error && errorCode(error) !== NO_ROW) fail('Error checking favorite:', error);
-
-  if (!data) {
-    const inserted = await supabase
-      .from('user_favorites')
-      .insert({ user_id: userId, app_id: APP_ID, item_id: duaId });
-    // A row that is already there is the favourite that was wanted.
-    if (inserted.error && errorCode(inserted.error) !== DUPLICATE) {
-      fail('Error adding favorite:', inserted.error);
-    }
-    return true;
-  }
-  const removed = await supabase
-    .from('user_favorites')
-    .delete()
-    .eq('user_id', userId)
-    .eq('app_id', APP_ID)
-    .eq('item_id', duaId);
-  if (removed.error) fail('Error removing favorite:', removed.error);
-  return false;
+  return flipFavorite(APP_ID, userId, duaId, await hasFavorite(APP_ID, userId, duaId));
 }
 
 // ---- azkar done today and streaks ----
@@ -460,7 +368,9 @@ async function markAzkarCompletedToday(
     .select()
     .single();
   // A second mark of the day is already stored: the reports follow all the same.
-  if (error && errorCode(error) !== DUPLICATE) fail('Error storing daily completion:', error);
+  if (error && errorCode(error) !== DUPLICATE_KEY) {
+    failWith('Error storing daily completion:', error);
+  }
 
   try {
     await duasService.logAzkarDailyCompletion(duaId, category);

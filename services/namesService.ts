@@ -1,12 +1,26 @@
 // The 99 Names in the backend: the catalogue, a signed-in user's learned marks and favourites, and
 // the reports of learned names to the user's circles.
 import { APP_IDS } from '@/data/appIds';
-import { backendError, errorCode } from '@/services/backendError';
+import { failWith } from '@/services/backendError';
 import { circlesService, type NameLearnedData, type NamesStats } from '@/services/circlesService';
 import type { GuestItemId, GuestProgressEntry } from '@/services/guestStorageService';
+import {
+  flipFavorite,
+  guestItemRecord,
+  hasFavorite,
+  newGuestItemRecord,
+  readFavoriteIds,
+  readProgressRow,
+  readProgressRows,
+  updateProgressRow,
+  writeProgress,
+  type FavoriteRecord,
+  type ProgressRecord,
+} from '@/services/itemProgress';
 import { supabase } from '@/services/supabase';
+import { numberOr0 } from '@/utils/numberOr0';
 
-export type { NameLearnedData, NamesStats };
+export type { FavoriteRecord, NameLearnedData, NamesStats, ProgressRecord };
 
 export interface NameEntry {
   id: number;
@@ -18,26 +32,6 @@ export interface NameEntry {
   explanation?: string | null;
 }
 
-export interface ProgressRecord {
-  id: number;
-  user_id: string;
-  app_id: string;
-  item_id: number;
-  learned: boolean;
-  memorized: boolean;
-  last_viewed: string | null;
-  viewed_count: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface FavoriteRecord {
-  id: number;
-  user_id: string;
-  app_id: string;
-  item_id: number;
-}
-
 export type ProgressUpdate = Partial<
   Pick<ProgressRecord, 'learned' | 'memorized' | 'last_viewed' | 'viewed_count'>
 >;
@@ -46,40 +40,12 @@ const APP_ID = APP_IDS.NAMES_99;
 
 /** A guest's progress on a name, in the shape of a backend row; it is never sent anywhere. */
 export function guestProgressRecord(entry: GuestProgressEntry): ProgressRecord {
-  return {
-    id: 0,
-    user_id: '',
-    app_id: APP_ID,
-    item_id: entry.item_id as number,
-    learned: entry.learned === true,
-    memorized: false,
-    last_viewed: entry.last_reviewed,
-    viewed_count: entry.times_reviewed,
-    created_at: '',
-    updated_at: entry.last_reviewed ?? '',
-  };
+  return guestItemRecord(APP_ID, entry);
 }
 
 /** The record of a guest's first mark of a name, made at once on the phone. */
 export function newGuestProgressRecord(nameId: GuestItemId, learned: boolean): ProgressRecord {
-  const now = new Date().toISOString();
-  return guestProgressRecord({
-    item_id: nameId,
-    learned,
-    last_reviewed: now,
-    times_reviewed: 1,
-  });
-}
-const NO_ROW = 'PGRST116';
-const DUPLICATE = '23505';
-
-function fail(logText: string, error: unknown): never {
-  console.error(logText, error);
-  throw backendError(error);
-}
-
-function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return newGuestItemRecord(APP_ID, nameId, learned);
 }
 
 async function getAllNames(): Promise<NameEntry[]> {
@@ -87,39 +53,22 @@ async function getAllNames(): Promise<NameEntry[]> {
     .from('names')
     .select('*')
     .order('number', { ascending: true });
-  if (error) fail('Error fetching names:', error);
+  if (error) failWith('Error fetching names:', error);
   return (data ?? []) as NameEntry[];
 }
 
 async function getNameById(nameId: number): Promise<NameEntry> {
   const { data, error } = await supabase.from('names').select('*').eq('id', nameId).single();
-  if (error) fail('Error fetching name:', error);
+  if (error) failWith('Error fetching name:', error);
   return data as NameEntry;
 }
 
 async function getUserProgress(userId: string): Promise<ProgressRecord[]> {
-  const { data, error } = await supabase
-    .from('user_progress')
-    .select('*')
-    .eq('user_id', userId)
-    .eq('app_id', APP_ID);
-  if (error) fail('Error fetching user progress:', error);
-  return (data ?? []) as ProgressRecord[];
+  return readProgressRows(APP_ID, userId);
 }
 
 async function getNameProgress(userId: string, nameId: number): Promise<ProgressRecord | null> {
-  const { data, error } = await supabase
-    .from('user_progress')
-    .select('*')
-    .eq('user_id', userId)
-    .eq('app_id', APP_ID)
-    .eq('item_id', nameId)
-    .single();
-  if (error) {
-    if (errorCode(error) === NO_ROW) return null;
-    fail('Error fetching name progress:', error);
-  }
-  return data as ProgressRecord;
+  return readProgressRow(APP_ID, userId, nameId, 'Error fetching name progress:');
 }
 
 // Tells the user's circles that a name was learned: one activity in each, and each circle's count
@@ -161,21 +110,7 @@ async function updateRow(
   nameId: number,
   updates: ProgressUpdate,
 ): Promise<ProgressRecord> {
-  const now = new Date().toISOString();
-  const { data, error } = await supabase
-    .from('user_progress')
-    .update({
-      ...updates,
-      updated_at: now,
-      last_viewed: now,
-      viewed_count: numberOr0(current.viewed_count) + 1,
-    })
-    .eq('id', current.id)
-    .select()
-    .single();
-  if (error) fail('Error updating progress:', error);
-  const row = data as ProgressRecord;
-
+  const row = await updateProgressRow(current, updates);
   if (updates.learned === true && row.learned && !current.learned) {
     await reportLearnedSafely(nameId);
   } else if (updates.learned === false && current.learned) {
@@ -191,77 +126,26 @@ async function updateProgress(
   nameId: number,
   updates: ProgressUpdate,
 ): Promise<ProgressRecord> {
-  const current = await namesService.getNameProgress(userId, nameId);
-  if (current) return updateRow(current, nameId, updates);
-
-  const { data, error } = await supabase
-    .from('user_progress')
-    .insert({
-      user_id: userId,
-      app_id: APP_ID,
-      item_id: nameId,
-      learned: updates.learned === true,
-      memorized: false,
-      last_viewed: new Date().toISOString(),
-      viewed_count: 1,
-    })
-    .select()
-    .single();
-  if (error) {
-    if (errorCode(error) === DUPLICATE) {
-      // Another write created the row since it was read: change that row instead.
-      const stored = await namesService.getNameProgress(userId, nameId);
-      if (stored) return updateRow(stored, nameId, updates);
-    }
-    fail('Error creating progress:', error);
-  }
-  const row = data as ProgressRecord;
-  if (row.learned) await reportLearnedSafely(nameId);
-  return row;
+  return writeProgress(APP_ID, userId, nameId, {
+    read: () => namesService.getNameProgress(userId, nameId),
+    update: (current) => updateRow(current, nameId, updates),
+    learned: updates.learned === true,
+    created: async (row) => {
+      if (row.learned) await reportLearnedSafely(nameId);
+    },
+  });
 }
 
 async function getFavorites(userId: string): Promise<number[]> {
-  const { data, error } = await supabase
-    .from('user_favorites')
-    .select('item_id')
-    .eq('user_id', userId)
-    .eq('app_id', APP_ID);
-  if (error) fail('Error fetching favorites:', error);
-  return ((data ?? []) as Pick<FavoriteRecord, 'item_id'>[]).map((row) => row.item_id);
+  return readFavoriteIds(APP_ID, userId);
 }
 
 async function isFavorite(userId: string, nameId: number): Promise<boolean> {
-  const { data, error } = await supabase
-    .from('user_favorites')
-    .select('id')
-    .eq('user_id', userId)
-    .eq('app_id', APP_ID)
-    .eq('item_id', nameId)
-    .single();
-  if (error) {
-    if (errorCode(error) === NO_ROW) return false;
-    fail('Error checking favorite:', error);
-  }
-  return data !== null;
+  return hasFavorite(APP_ID, userId, nameId);
 }
 
 async function toggleFavorite(userId: string, nameId: number): Promise<boolean> {
-  if (!(await namesService.isFavorite(userId, nameId))) {
-    const { error } = await supabase
-      .from('user_favorites')
-      .insert({ user_id: userId, app_id: APP_ID, item_id: nameId });
-    // A row that is already there is the favourite that was wanted.
-    if (error && errorCode(error) !== DUPLICATE) fail('Error adding favorite:', error);
-    return true;
-  }
-  const { error } = await supabase
-    .from('user_favorites')
-    .delete()
-    .eq('user_id', userId)
-    .eq('app_id', APP_ID)
-    .eq('item_id', nameId);
-  if (error) fail('Error removing favorite:', error);
-  return false;
+  return flipFavorite(APP_ID, userId, nameId, await namesService.isFavorite(userId, nameId));
 }
 
 export const namesService = {

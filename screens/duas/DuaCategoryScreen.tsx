@@ -12,8 +12,7 @@ import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { isAzkarCategory, type DuaCategory } from '@/data/duaCategories';
-import { duasService, type Dua } from '@/services/duasService';
-import type { ProgressRecord } from '@/services/namesService';
+import { duasService, type Dua, type ProgressRecord } from '@/services/duasService';
 import { showNetworkError } from '@/utils/errorAlerts';
 
 import { FavoriteMark, hasText, IconBadge } from './duaParts';
