@@ -4,12 +4,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import type { TestUser } from '@/jest/backendHarness';
 import { renderTestStack, StandIn, waitForAuth, type StartRoute } from '@/jest/testStack';
 import { DuaCategoryScreen } from '@/screens/duas/DuaCategoryScreen';
 import { DuaDetailScreen } from '@/screens/duas/DuaDetailScreen';
 import { DuaListScreen } from '@/screens/duas/DuaListScreen';
-import { supabase } from '@/services/supabase';
+
+export { signIn, signOut } from '@/jest/appSession';
 
 const DUA_ROUTES = {
   Home: StandIn,
@@ -25,18 +25,6 @@ export async function renderDuaStack(startWith: StartRoute[]) {
   // The first render of a file loads the whole screen tree, which takes long on a busy machine.
   await waitForAuth({ timeout: 10_000 });
   return utils;
-}
-
-export async function signIn(user: TestUser): Promise<void> {
-  const { error } = await supabase.auth.signInWithPassword({
-    email: user.email,
-    password: user.password,
-  });
-  if (error) throw error;
-}
-
-export async function signOut(): Promise<void> {
-  await supabase.auth.signOut({ scope: 'local' });
 }
 
 /** Presses the element showing `text` (or matched by it) and lets the work it starts run. */

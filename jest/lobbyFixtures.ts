@@ -2,34 +2,12 @@
 // the backend changed on their way back to the client.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { actAs } from '@/jest/appSession';
 import type { TestUser } from '@/jest/backendHarness';
-import { circlesService, type Circle } from '@/services/circlesService';
+import { circleWith } from '@/jest/circleReports';
 import { quizLobbyService, type QuizLobby } from '@/services/quizLobbyService';
-import { supabase } from '@/services/supabase';
 
-/** Signs the app's client in as `user`, or out. */
-export async function actAs(user: TestUser | null): Promise<void> {
-  await supabase.auth.signOut({ scope: 'local' });
-  if (user) {
-    const { error } = await supabase.auth.signInWithPassword({
-      email: user.email,
-      password: user.password,
-    });
-    if (error) throw error;
-  }
-}
-
-/** A circle of `creator` that `members` joined by its code. */
-export async function circleWith(creator: TestUser, members: TestUser[]): Promise<Circle> {
-  await actAs(creator);
-  const circle = await circlesService.createCircle({ name: 'Quiz night' });
-  for (const member of members) {
-    await actAs(member);
-    await circlesService.joinCircle(circle.invite_code);
-  }
-  await actAs(null);
-  return circle;
-}
+export { actAs, circleWith };
 
 /** A lobby that `host` opened and `players` joined, through the app's client. */
 export async function lobbyWith(

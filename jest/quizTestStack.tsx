@@ -4,6 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { actAs } from '@/jest/appSession';
 import { createTestClient, createTestUser, type TestUser } from '@/jest/backendHarness';
 import { StandIn, renderTestStack, waitForAuth, type StartRoute } from '@/jest/testStack';
 import { QuizCategoryScreen } from '@/screens/quiz/QuizCategoryScreen';
@@ -11,7 +12,8 @@ import { QuizResultsScreen } from '@/screens/quiz/QuizResultsScreen';
 import { QuizScreen } from '@/screens/quiz/QuizScreen';
 import { QuizSettingsScreen } from '@/screens/quiz/QuizSettingsScreen';
 import type { QuizCategoryRecord, QuizQuestion } from '@/services/quizBuddyService';
-import { supabase } from '@/services/supabase';
+
+export { actAs as signInAs } from '@/jest/appSession';
 
 export { watchAlerts } from '@/jest/alerts';
 
@@ -41,21 +43,9 @@ export async function press(text: string | RegExp) {
   });
 }
 
-/** Signs the app's client in as a new user, or out. */
-export async function signInAs(user: TestUser | null): Promise<void> {
-  await supabase.auth.signOut({ scope: 'local' });
-  if (user) {
-    const { error } = await supabase.auth.signInWithPassword({
-      email: user.email,
-      password: user.password,
-    });
-    if (error) throw error;
-  }
-}
-
 export async function signInNewUser(): Promise<TestUser> {
   const user = await createTestUser();
-  await signInAs(user);
+  await actAs(user);
   return user;
 }
 

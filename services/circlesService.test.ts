@@ -1,7 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import * as Crypto from 'expo-crypto';
 
+import { actAs } from '@/jest/appSession';
 import { createTestClient, createTestUser, type TestUser } from '@/jest/backendHarness';
+import { circleWith } from '@/jest/circleReports';
 import { INVITE_CODE_ALPHABET } from '@/services/circleConstants';
 import {
   circlesService,
@@ -13,16 +15,6 @@ import { supabase } from '@/services/supabase';
 
 // The service acts as whoever the app's client is signed in as; each user also has a client of
 // their own, used to look at the backend through that user's row rules.
-async function actAs(user: TestUser | null): Promise<void> {
-  await supabase.auth.signOut({ scope: 'local' });
-  if (user) {
-    const { error } = await supabase.auth.signInWithPassword({
-      email: user.email,
-      password: user.password,
-    });
-    if (error) throw error;
-  }
-}
 
 async function rows<T = Record<string, unknown>>(
   client: SupabaseClient,
@@ -55,18 +47,6 @@ afterEach(async () => {
 
 function loggedLines(): string[] {
   return logged.mock.calls.map((call) => String(call[0]));
-}
-
-// A circle of `creator` that `members` joined by its code.
-async function circleWith(creator: TestUser, members: TestUser[], name = 'Study'): Promise<Circle> {
-  await actAs(creator);
-  const circle = await circlesService.createCircle({ name });
-  for (const member of members) {
-    await actAs(member);
-    await circlesService.joinCircle(circle.invite_code);
-  }
-  await actAs(null);
-  return circle;
 }
 
 describe('creating a circle', () => {

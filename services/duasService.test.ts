@@ -1,7 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { actAs } from '@/jest/appSession';
 import { createTestClient, createTestUser, type TestUser } from '@/jest/backendHarness';
+import {
+  circleActivities,
+  circleStats,
+  circleWith,
+  followReports,
+  reportsSettled,
+} from '@/jest/circleReports';
 import { failStorage, restoreStorage } from '@/jest/storageFaults';
 import { buildDuaRows } from '@/scripts/duaCatalogueSql';
 import { circlesService, type Circle } from '@/services/circlesService';
@@ -12,65 +20,12 @@ import { addCalendarDays, formatCalendarDate, localCalendarDate } from '@/utils/
 import { getDayKey } from '@/utils/dayKey';
 
 // The service acts through the app's client, signed in as one user at a time; each user's own
-// client, and the service client, look at what the backend holds.
-async function actAs(user: TestUser | null): Promise<void> {
-  await supabase.auth.signOut({ scope: 'local' });
-  if (user) {
-    const { error } = await supabase.auth.signInWithPassword({
-      email: user.email,
-      password: user.password,
-    });
-    if (error) throw error;
-  }
-}
-
+// client, and the service client, look at what the backend holds. The learned reports run on after a
+// mark has answered; the test follows and waits for every one it started.
 const admin = createTestClient({ service: true });
 
-// The learned reports run on after a mark has answered; the test waits for every one it started.
-let started: Promise<unknown>[] = [];
-function trackReports(): void {
-  const track = <T extends object>(owner: T, operation: keyof T) => {
-    const original = (owner[operation] as (...args: unknown[]) => Promise<unknown>).bind(owner);
-    jest.spyOn(owner, operation as never).mockImplementation(((...args: unknown[]) => {
-      const promise = original(...args);
-      started.push(promise);
-      return promise;
-    }) as never);
-  };
-  track(duasService, 'logDuaLearnedActivity');
-  track(circlesService, 'removeLearnedActivity');
-}
-async function reportsSettled(): Promise<void> {
-  while (started.length > 0) {
-    const batch = started;
-    started = [];
-    await Promise.allSettled(batch);
-  }
-}
-
-async function activities(client: SupabaseClient, circleId: number, userId: string, type: string) {
-  const { data, error } = await client
-    .from('circle_activities')
-    .select('activity_data')
-    .eq('circle_id', circleId)
-    .eq('user_id', userId)
-    .eq('activity_type', type)
-    .order('id');
-  if (error) throw error;
-  return (data ?? []).map((row) => row.activity_data);
-}
-
-async function duaStats(client: SupabaseClient, circleId: number, userId: string) {
-  const { data, error } = await client
-    .from('circle_statistics')
-    .select('stats_data')
-    .eq('circle_id', circleId)
-    .eq('app_id', 'daily_dua')
-    .eq('user_id', userId)
-    .maybeSingle();
-  if (error) throw error;
-  return data ? (data.stats_data as Record<string, number>) : null;
-}
+const duaStats = (client: SupabaseClient, circleId: number, userId: string) =>
+  circleStats(client, circleId, userId, 'daily_dua');
 
 async function tableRows(client: SupabaseClient, table: string, userId: string) {
   const order = table === 'circle_statistics' ? 'circle_id' : 'id';
@@ -115,17 +70,6 @@ async function inactiveDua(category: string): Promise<Dua> {
   return data as Dua;
 }
 
-async function circleOf(creator: TestUser, members: TestUser[]): Promise<Circle> {
-  await actAs(creator);
-  const circle = await circlesService.createCircle({ name: 'Dua circle' });
-  for (const member of members) {
-    await actAs(member);
-    await circlesService.joinCircle(circle.invite_code);
-  }
-  await actAs(null);
-  return circle;
-}
-
 let logged: jest.SpyInstance;
 let duas: Dua[];
 const inCategory = (category: string) => duas.filter((dua) => dua.category === category);
@@ -135,9 +79,9 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  started = [];
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  trackReports();
+  followReports(duasService, ['logDuaLearnedActivity']);
+  followReports(circlesService, ['removeLearnedActivity']);
   await AsyncStorage.clear();
 });
 
@@ -205,7 +149,7 @@ describe('learned marks and the circles', () => {
   beforeAll(async () => {
     learner = await createTestUser();
     owners = [await createTestUser(), await createTestUser()];
-    circles = [await circleOf(owners[0], [learner]), await circleOf(owners[1], [learner])];
+    circles = [await circleWith(owners[0], [learner]), await circleWith(owners[1], [learner])];
   });
 
   it('reports a dua once when it becomes learned, and takes it back when it is unmarked', async () => {
@@ -223,7 +167,9 @@ describe('learned marks and the circles', () => {
     });
     await reportsSettled();
     for (const [index, circle] of circles.entries()) {
-      expect(await activities(owners[index].client, circle.id, learner.id, 'dua_learned')).toEqual([
+      expect(
+        await circleActivities(owners[index].client, circle.id, learner.id, 'dua_learned'),
+      ).toEqual([
         {
           dua_id: dua.id,
           dua_transliteration: dua.transliteration,
@@ -244,9 +190,9 @@ describe('learned marks and the circles', () => {
     expect(again).toMatchObject({ id: first.id, learned: true, viewed_count: 2 });
     await reportsSettled();
     for (const circle of circles) {
-      expect(await activities(learner.client, circle.id, learner.id, 'dua_learned')).toHaveLength(
-        1,
-      );
+      expect(
+        await circleActivities(learner.client, circle.id, learner.id, 'dua_learned'),
+      ).toHaveLength(1);
       expect((await duaStats(learner.client, circle.id, learner.id))?.learned_duas).toBe(1);
     }
 
@@ -254,7 +200,9 @@ describe('learned marks and the circles', () => {
     expect(unmarked).toMatchObject({ id: first.id, learned: false, viewed_count: 3 });
     await reportsSettled();
     for (const circle of circles) {
-      expect(await activities(learner.client, circle.id, learner.id, 'dua_learned')).toEqual([]);
+      expect(await circleActivities(learner.client, circle.id, learner.id, 'dua_learned')).toEqual(
+        [],
+      );
       expect((await duaStats(learner.client, circle.id, learner.id))?.learned_duas).toBe(0);
     }
 
@@ -509,7 +457,7 @@ describe('azkar done today and the streaks', () => {
   beforeAll(async () => {
     user = await createTestUser();
     owner = await createTestUser();
-    circles = [await circleOf(owner, [user]), await circleOf(owner, [user])];
+    circles = [await circleWith(owner, [user]), await circleWith(owner, [user])];
   });
 
   it('stores one mark a day, reporting each mark and the streaks to every circle', async () => {
@@ -526,7 +474,7 @@ describe('azkar done today and the streaks', () => {
       }),
     ]);
     for (const circle of circles) {
-      const posted = await activities(owner.client, circle.id, user.id, 'azkar_completed');
+      const posted = await circleActivities(owner.client, circle.id, user.id, 'azkar_completed');
       expect(posted).toEqual([
         {
           dua_id: dua.id,
@@ -610,7 +558,7 @@ describe('azkar done today and the streaks', () => {
     'writes the streaks from the history: %s',
     async (_label, morningDays, eveningDays, markedNow, morningStreak, eveningStreak) => {
       const member = await createTestUser();
-      const circle = await circleOf(owner, [member]);
+      const circle = await circleWith(owner, [member]);
       const morning = inCategory('morning_azkar');
       const evening = inCategory('evening_azkar');
       // Several azkar marked on one day count as one day.
@@ -631,7 +579,7 @@ describe('azkar done today and the streaks', () => {
 
   it('reads a history longer than one answer of the backend: 1,100 days of both azkar', async () => {
     const member = await createTestUser();
-    const circle = await circleOf(owner, [member]);
+    const circle = await circleWith(owner, [member]);
     const [morning, evening] = [inCategory('morning_azkar')[0], inCategory('evening_azkar')[0]];
     const days = Array.from({ length: 1100 }, (_, daysAgo) => daysAgo);
     await storeMarks(member.id, [
@@ -649,7 +597,7 @@ describe('azkar done today and the streaks', () => {
 
   it('keeps the learned count when the streaks are written, and the streaks when it changes', async () => {
     const member = await createTestUser();
-    const circle = await circleOf(owner, [member]);
+    const circle = await circleWith(owner, [member]);
     await actAs(member);
     await duasService.updateProgress(member.id, inCategory('general')[0].id, { learned: true });
     await reportsSettled();

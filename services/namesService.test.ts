@@ -1,71 +1,25 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { actAs } from '@/jest/appSession';
 import { createTestUser, type TestUser } from '@/jest/backendHarness';
+import {
+  circleActivities,
+  circleStats,
+  circleWith,
+  followReports,
+  reportsSettled,
+} from '@/jest/circleReports';
 import { circlesService, type Circle } from '@/services/circlesService';
 import { namesService, type NameEntry } from '@/services/namesService';
-import { supabase } from '@/services/supabase';
 
 // The service acts through the app's client, signed in as one user at a time; each user's own client
-// looks at what the backend holds through that user's row rules.
-async function actAs(user: TestUser | null): Promise<void> {
-  await supabase.auth.signOut({ scope: 'local' });
-  if (user) {
-    const { error } = await supabase.auth.signInWithPassword({
-      email: user.email,
-      password: user.password,
-    });
-    if (error) throw error;
-  }
-}
+// looks at what the backend holds through that user's row rules. The circle reports run on after a
+// mark has answered; the test follows and waits for every one it started.
+const nameActivities = (client: SupabaseClient, circleId: number, userId: string) =>
+  circleActivities(client, circleId, userId, 'name_learned');
 
-// The circle reports run on after a mark has answered; the test waits for every one it started.
-let started: Promise<unknown>[] = [];
-function trackReports(): void {
-  for (const operation of [
-    'logActivity',
-    'updateCircleStatistics',
-    'removeLearnedActivity',
-  ] as const) {
-    const original = circlesService[operation].bind(circlesService) as (
-      ...args: unknown[]
-    ) => Promise<unknown>;
-    jest.spyOn(circlesService, operation).mockImplementation(((...args: unknown[]) => {
-      const promise = original(...args);
-      started.push(promise);
-      return promise;
-    }) as never);
-  }
-}
-async function reportsSettled(): Promise<void> {
-  while (started.length > 0) {
-    const batch = started;
-    started = [];
-    await Promise.allSettled(batch);
-  }
-}
-
-async function nameActivities(client: SupabaseClient, circleId: number, userId: string) {
-  const { data, error } = await client
-    .from('circle_activities')
-    .select('activity_data')
-    .eq('circle_id', circleId)
-    .eq('user_id', userId)
-    .eq('activity_type', 'name_learned');
-  if (error) throw error;
-  return (data ?? []).map((row) => row.activity_data);
-}
-
-async function learnedCount(client: SupabaseClient, circleId: number, userId: string) {
-  const { data, error } = await client
-    .from('circle_statistics')
-    .select('stats_data')
-    .eq('circle_id', circleId)
-    .eq('app_id', '99_names')
-    .eq('user_id', userId)
-    .maybeSingle();
-  if (error) throw error;
-  return data ? (data.stats_data as { learned_names?: number }).learned_names : undefined;
-}
+const learnedCount = async (client: SupabaseClient, circleId: number, userId: string) =>
+  (await circleStats(client, circleId, userId, '99_names'))?.learned_names;
 
 let logged: jest.SpyInstance;
 let names: NameEntry[];
@@ -76,9 +30,8 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  started = [];
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  trackReports();
+  followReports(circlesService, ['logActivity', 'updateCircleStatistics', 'removeLearnedActivity']);
 });
 
 afterEach(async () => {
@@ -116,14 +69,7 @@ describe('learned marks and the circles', () => {
     learner = await createTestUser();
     firstOwner = await createTestUser();
     secondOwner = await createTestUser();
-    circles = [];
-    for (const owner of [firstOwner, secondOwner]) {
-      await actAs(owner);
-      circles.push(await circlesService.createCircle({ name: 'Names circle' }));
-    }
-    await actAs(learner);
-    for (const circle of circles) await circlesService.joinCircle(circle.invite_code);
-    await actAs(null);
+    circles = [await circleWith(firstOwner, [learner]), await circleWith(secondOwner, [learner])];
   });
 
   it('posts a learned name once to each circle and counts it once, until it is unmarked', async () => {

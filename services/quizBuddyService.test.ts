@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { actAs } from '@/jest/appSession';
 import { createTestClient, createTestUser, type TestUser } from '@/jest/backendHarness';
 import { circlesService, type Circle } from '@/services/circlesService';
 import {
@@ -12,16 +13,6 @@ import { supabase } from '@/services/supabase';
 
 // The service acts as whoever the app's client is signed in as; each user also has a client of
 // their own, for looking at (and attacking) the backend through that user's row rules.
-async function actAs(user: TestUser | null): Promise<void> {
-  await supabase.auth.signOut({ scope: 'local' });
-  if (user) {
-    const { error } = await supabase.auth.signInWithPassword({
-      email: user.email,
-      password: user.password,
-    });
-    if (error) throw error;
-  }
-}
 
 let service: SupabaseClient;
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { signIn } from '@/jest/appSession';
 import { createTestUser, type TestUser } from '@/jest/backendHarness';
 import { setClock } from '@/jest/fakeClock';
 import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
@@ -256,14 +257,6 @@ describe('HomeScreen drawn under another screen', () => {
 
 describe('HomeScreen progress for a signed-in user', () => {
   let member: TestUser;
-
-  async function signIn(user: TestUser) {
-    const { error } = await supabase.auth.signInWithPassword({
-      email: user.email,
-      password: user.password,
-    });
-    if (error) throw error;
-  }
 
   beforeAll(async () => {
     member = await createTestUser();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { audioFake } from '@/jest/fakes/expoAudio';
 import { watchAlerts } from '@/jest/alerts';
+import { signIn } from '@/jest/appSession';
 import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
 import { renderTestStack, StandIn, waitForAuth } from '@/jest/testStack';
 import { namesAyahMap } from '@/data/namesAyahMap';
@@ -89,14 +90,6 @@ async function press(text: string) {
   await act(async () => {
     fireEvent.press(screen.getByText(text));
   });
-}
-
-async function signIn(user: TestUser) {
-  const { error } = await supabase.auth.signInWithPassword({
-    email: user.email,
-    password: user.password,
-  });
-  if (error) throw error;
 }
 
 function buttonOf(text: string) {

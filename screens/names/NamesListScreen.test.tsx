@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList } from 'react-native';
 
 import { watchAlerts } from '@/jest/alerts';
-import { createTestUser, type TestUser } from '@/jest/backendHarness';
+import { signIn } from '@/jest/appSession';
+import { createTestUser } from '@/jest/backendHarness';
 import { failStorage, restoreStorage } from '@/jest/storageFaults';
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
 import NamesListScreen, { DECK_PAGE, visibleNamesOf } from '@/screens/names/NamesListScreen';
@@ -58,14 +59,6 @@ async function guestLearned(numbers: number[], favourites: number[] = []) {
     GUEST_STORAGE_KEYS.namesFavorites,
     JSON.stringify(favourites.map((n) => byNumber(n).id)),
   );
-}
-
-async function signIn(user: TestUser) {
-  const { error } = await supabase.auth.signInWithPassword({
-    email: user.email,
-    password: user.password,
-  });
-  if (error) throw error;
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { watchAlerts } from '@/jest/alerts';
+import { signIn } from '@/jest/appSession';
 import { createTestUser, type TestUser } from '@/jest/backendHarness';
 import { hostParent } from '@/jest/renderInTheme';
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
@@ -50,11 +51,7 @@ async function signedInWithLearned(numbers: number[]): Promise<TestUser> {
     const { error } = await user.client.from('user_progress').insert(rows);
     if (error) throw error;
   }
-  const { error } = await supabase.auth.signInWithPassword({
-    email: user.email,
-    password: user.password,
-  });
-  if (error) throw error;
+  await signIn(user);
   return user;
 }
 
