@@ -8,6 +8,7 @@ import { useTheme } from '@/contexts/ThemeContext';
 import { namesAyahMap } from '@/data/namesAyahMap';
 import { hapticLight } from '@/services/hapticsService';
 import type { NameEntry, ProgressRecord } from '@/services/namesService';
+import { hasText } from '@/utils/hasText';
 
 import { Button } from './Button';
 import { Card } from './Card';
@@ -40,10 +41,6 @@ export interface NameCardProps {
   revealed: boolean;
   onRevealToggle: () => void;
   isGuest?: boolean;
-}
-
-function hasText(value: string | null | undefined): value is string {
-  return typeof value === 'string' && value.trim() !== '';
 }
 
 export function NameCard({

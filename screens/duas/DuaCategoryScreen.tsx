@@ -14,8 +14,9 @@ import { useTheme } from '@/contexts/ThemeContext';
 import { isAzkarCategory, type DuaCategory } from '@/data/duaCategories';
 import { duasService, type Dua, type ProgressRecord } from '@/services/duasService';
 import { showNetworkError } from '@/utils/errorAlerts';
+import { hasText } from '@/utils/hasText';
 
-import { FavoriteMark, hasText, IconBadge } from './duaParts';
+import { FavoriteMark, IconBadge } from './duaParts';
 
 const PLACEHOLDER_BLOCKS = 5;
 

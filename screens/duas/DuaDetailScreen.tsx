@@ -20,8 +20,10 @@ import { hapticLight, hapticSuccess } from '@/services/hapticsService';
 import { dismissPrompt, isPromptDismissed, PROMPT_IDS } from '@/services/promptsService';
 import { showAlert } from '@/utils/alert';
 import { showGenericError } from '@/utils/errorAlerts';
+import { hasText } from '@/utils/hasText';
+import { numericRecordId } from '@/utils/recordId';
 
-import { asDuaId, hasText, SCREEN_TITLE, type IconName } from './duaParts';
+import { SCREEN_TITLE, type IconName } from './duaParts';
 
 const SIGN_IN_CARD_DELAY_MS = 500;
 const LOAD_FAILED = 'Failed to load dua. Please try again.';
@@ -31,7 +33,7 @@ export function DuaDetailScreen() {
   const { colors } = theme;
   const navigation = useNavigation();
   const route = useRoute<RouteProp<HomeStackParamList, 'DuaDetailScreen'>>();
-  const duaId = asDuaId(route.params.duaId);
+  const duaId = numericRecordId(route.params.duaId);
   const { session, user } = useAuth();
   const userId = session && user ? user.id : undefined;
   const isGuest = userId === undefined;

@@ -22,8 +22,9 @@ import {
 } from '@/services/aiDuaService';
 import { duasService, type Dua, type TodayCompletionStatus } from '@/services/duasService';
 import { showNetworkError } from '@/utils/errorAlerts';
+import { hasText } from '@/utils/hasText';
 
-import { FavoriteMark, hasText, ProgressBar, SCREEN_TITLE, type IconName } from './duaParts';
+import { FavoriteMark, ProgressBar, SCREEN_TITLE, type IconName } from './duaParts';
 
 interface CategoryInfo {
   category: DuaCategory;

@@ -1,25 +1,15 @@
-// Small pieces the three dua screens share: the id a route gives, the marks drawn on a dua and the
-// thin progress bars.
+// Small pieces the three dua screens share: the title, the marks drawn on a dua and the thin
+// progress bars.
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RecordId } from '@/app/navigation/types';
 import { Badge } from '@/components/Badge';
 import { useTheme } from '@/contexts/ThemeContext';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export const SCREEN_TITLE = 'Daily Dua & Azkar';
-
-/** Dua ids arrive as a route or an address gives them; a numeric text is the same dua. */
-export function asDuaId(id: RecordId): number {
-  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : (id as number);
-}
-
-export function hasText(value: string | null | undefined): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
 
 /** A success badge holding one white icon, read by its name. */
 export function IconBadge({ icon, label }: { icon: IconName; label: string }) {

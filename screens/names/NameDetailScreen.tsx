@@ -13,7 +13,7 @@ import { useVerseAudio } from '@/components/useVerseAudio';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { namesAyahMap } from '@/data/namesAyahMap';
-import type { HomeStackParamList, RecordId } from '@/app/navigation/types';
+import type { HomeStackParamList } from '@/app/navigation/types';
 import { guestStorageService } from '@/services/guestStorageService';
 import { hapticLight, hapticSuccess } from '@/services/hapticsService';
 import {
@@ -26,24 +26,17 @@ import {
 import { dismissPrompt, isPromptDismissed, PROMPT_IDS } from '@/services/promptsService';
 import { showAlert } from '@/utils/alert';
 import { showGenericError } from '@/utils/errorAlerts';
+import { hasText } from '@/utils/hasText';
+import { numericRecordId } from '@/utils/recordId';
 
 const SIGN_IN_CARD_DELAY_MS = 500;
-
-/** Name ids arrive as the list gives them; a numeric text is the same name as its number. */
-function asNameId(id: RecordId): number {
-  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : (id as number);
-}
-
-function hasText(value: string | null | undefined): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
 
 export function NameDetailScreen() {
   const theme = useTheme();
   const { colors } = theme;
   const navigation = useNavigation();
   const route = useRoute<RouteProp<HomeStackParamList, 'NameDetail'>>();
-  const nameId = asNameId(route.params.nameId);
+  const nameId = numericRecordId(route.params.nameId);
   const { session, user } = useAuth();
   const userId = session && user ? user.id : null;
   const isGuest = userId === null;
