@@ -4,6 +4,7 @@ import { APP_IDS, type AppId } from '@/data/appIds';
 import { backendError, errorCode, type BackendErrorFields } from '@/services/backendError';
 import { supabase } from '@/services/supabase';
 import { runExclusive } from '@/utils/keyedQueue';
+import { numberOr0 } from '@/utils/numberOr0';
 
 export interface CircleSettings {
   leaderboard_enabled: boolean;
@@ -243,10 +244,6 @@ function memberIdentity(
 
 function statisticsKey(userId: string, circleId: number, appId: string): string {
   return `circle_statistics:${userId}:${circleId}:${appId}`;
-}
-
-function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 function metricValue(stats: StatsData | null | undefined, metric: string): number | null {
