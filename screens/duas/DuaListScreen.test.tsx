@@ -89,12 +89,19 @@ function fillColor(card: ReturnType<typeof cardOf>): unknown {
 
 describe('opening the list', () => {
   it('shows the placeholder, then the focus cards and the eight categories as the catalogue holds them', async () => {
-    const morningReads = jest.spyOn(duasService, 'getMorningAzkar');
+    // The loads wait until the placeholder has been looked at, however fast the backend answers.
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = duasService.getMorningAzkar.bind(duasService);
+    const morningReads = jest
+      .spyOn(duasService, 'getMorningAzkar')
+      .mockImplementation(() => gate.then(real));
     await renderDuaStack(['Home', 'DuaList']);
     const blocks = screen.getAllByLabelText('Loading');
     expect(blocks.map((block) => StyleSheet.flatten(block.props.style).height)).toEqual([
       120, 120, 120,
     ]);
+    release();
     await settled();
     // One load on mount, one on the first focus.
     expect(morningReads).toHaveBeenCalledTimes(2);
