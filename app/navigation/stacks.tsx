@@ -1,5 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import CircleDetailScreen from '@/screens/circles/CircleDetailScreen';
+import CirclesScreen from '@/screens/circles/CirclesScreen';
+import CreateCircleScreen from '@/screens/circles/CreateCircleScreen';
+import JoinCircleScreen from '@/screens/circles/JoinCircleScreen';
 import { DuaCategoryScreen } from '@/screens/duas/DuaCategoryScreen';
 import { DuaDetailScreen } from '@/screens/duas/DuaDetailScreen';
 import { DuaListScreen } from '@/screens/duas/DuaListScreen';
@@ -75,10 +79,10 @@ export function HomeStack() {
 export function CirclesStack() {
   return (
     <Circles.Navigator screenOptions={STACK_SCREEN_OPTIONS} UNSTABLE_router={returnToExistingRoute}>
-      <Circles.Screen name="Circles" component={PlaceholderScreen} />
-      <Circles.Screen name="CircleDetail" component={PlaceholderScreen} />
-      <Circles.Screen name="CreateCircle" component={PlaceholderScreen} />
-      <Circles.Screen name="JoinCircle" component={PlaceholderScreen} />
+      <Circles.Screen name="Circles" component={CirclesScreen} />
+      <Circles.Screen name="CircleDetail" component={CircleDetailScreen} />
+      <Circles.Screen name="CreateCircle" component={CreateCircleScreen} />
+      <Circles.Screen name="JoinCircle" component={JoinCircleScreen} />
       <Circles.Screen name="QuizLobbyCreate" component={QuizLobbyCreateScreen} />
       <Circles.Screen name="QuizLobbyJoin" component={QuizLobbyJoinScreen} />
       <Circles.Screen name="QuizLobbyWaiting" component={QuizLobbyWaitingScreen} />
