@@ -485,6 +485,7 @@ function CircleDetail({ circleId }: { circleId: number }) {
           {lobbies.map((lobby) => (
             <View
               key={lobby.id}
+              testID={`lobby-${lobby.id}`}
               style={[
                 styles.lobby,
                 {
@@ -698,7 +699,7 @@ function InfoRow({
 }) {
   const { colors } = useTheme();
   return (
-    <View style={[styles.row, styles.spread]}>
+    <View accessible accessibilityLabel={`${label} ${value}`} style={[styles.row, styles.spread]}>
       <Typography color={colors.textMuted}>{label}</Typography>
       <Typography
         weight={highlight ? '700' : '600'}

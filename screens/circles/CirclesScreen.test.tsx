@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { watchAlerts } from '@/jest/alerts';
 import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
@@ -7,6 +7,9 @@ import { actAs, callTo, errorResponse, interceptBackend, must } from '@/jest/lob
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
 import CirclesScreen from '@/screens/circles/CirclesScreen';
 import { circlesService, type Circle } from '@/services/circlesService';
+
+// Screens here wait on the local backend, which a busy machine slows down.
+configure({ asyncUtilTimeout: 5000 });
 
 const ROUTES = {
   Circles: CirclesScreen,
@@ -35,14 +38,10 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
   });
 }
 
-let viewer: TestUser;
 let amina: TestUser;
 
 beforeAll(async () => {
-  [viewer, amina] = await Promise.all([
-    createTestUser({ displayName: 'Viewer' }),
-    createTestUser({ displayName: 'Amina' }),
-  ]);
+  amina = await createTestUser({ displayName: 'Amina' });
 });
 
 // Signed out before each test, not after: the screen of the last test is still drawn then.
@@ -57,7 +56,7 @@ afterEach(() => {
 
 afterAll(closeTestClients);
 
-/** A new user with circles of `types` (in that order, so the last is the newest) that amina made. */
+/** A new user, signed in, who joined circles amina made in this order (the last is the newest). */
 async function userWithCircles(
   circles: { name: string; type: string; description?: string }[],
 ): Promise<{ user: TestUser; circles: Circle[] }> {

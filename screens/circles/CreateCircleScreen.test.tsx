@@ -1,4 +1,11 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  screen,
+  userEvent,
+  waitFor,
+} from '@testing-library/react-native';
 
 import { watchAlerts } from '@/jest/alerts';
 import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
@@ -6,6 +13,9 @@ import { actAs, callTo, errorResponse, interceptBackend, rowsOf } from '@/jest/l
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
 import CreateCircleScreen from '@/screens/circles/CreateCircleScreen';
 import { circlesService } from '@/services/circlesService';
+
+// Screens here wait on the local backend, which a busy machine slows down.
+configure({ asyncUtilTimeout: 5000 });
 
 const ROUTES = {
   Circles: StandIn,

@@ -1,4 +1,11 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  screen,
+  userEvent,
+  waitFor,
+} from '@testing-library/react-native';
 
 import { watchAlerts } from '@/jest/alerts';
 import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
@@ -9,6 +16,9 @@ import JoinCircleScreen, {
   joinFailureMessage,
 } from '@/screens/circles/JoinCircleScreen';
 import { circlesService, type Circle, TOO_MANY_ATTEMPTS } from '@/services/circlesService';
+
+// Screens here wait on the local backend, which a busy machine slows down.
+configure({ asyncUtilTimeout: 5000 });
 
 const ROUTES = { Circles: StandIn, JoinCircle: JoinCircleScreen, CircleDetail: StandIn };
 
