@@ -29,7 +29,6 @@ import { TaraweehCompanionScreen } from '@/screens/taraweeh/TaraweehCompanionScr
 import { TaraweehSettingsScreen } from '@/screens/taraweeh/TaraweehSettingsScreen';
 import { TaraweehSetupScreen } from '@/screens/taraweeh/TaraweehSetupScreen';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { returnToExistingRoute, STACK_SCREEN_OPTIONS } from './stackOptions';
 import type {
   AboutStackParamList,
