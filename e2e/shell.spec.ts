@@ -58,7 +58,7 @@ test('the app starts behind its preparation and shows Home with the four tabs', 
 
 // A heading that each tab's first screen shows.
 const TAB_HEADINGS: Record<string, string> = {
-  Circles: 'Circles',
+  Circles: 'Sign In to Access Circles',
   Profile: 'App Settings',
   About: 'About Vornu',
   Home: HOME_HEADING,
@@ -93,7 +93,7 @@ test('the tab bar hides on a deeper Home route and the Home tab press returns to
   const favourite = page.getByRole('button', { name: /Add to Favorites$/ });
   await expect(favourite).toBeVisible();
   await navigate(page, 'CirclesTab');
-  await expect(heading(page, 'Circles')).toBeVisible();
+  await expect(heading(page, TAB_HEADINGS.Circles)).toBeVisible();
   await tab(page, 'Home').click();
   await expect(heading(page, HOME_HEADING)).toBeVisible();
   await expect(tab(page, 'Home')).toBeVisible();
@@ -106,7 +106,12 @@ test('route names resolve across the tabs', async ({ page }) => {
   await navigate(page, 'SalahSettings');
   await expect(page.getByText('Salah Settings', { exact: true })).toBeVisible();
   await navigate(page, 'CircleDetail', { circleId: 1 });
-  await expect(heading(page, 'CircleDetail')).toBeVisible();
+  // A guest may read no circle.
+  await page
+    .getByRole('alertdialog', { name: 'Error' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(page.getByText('Circle not found', { exact: true })).toBeVisible();
   await expect(tab(page, 'Circles')).toHaveAttribute('aria-selected', 'true');
   await navigate(page, 'Login');
   await expect(heading(page, 'Welcome Back')).toBeVisible();

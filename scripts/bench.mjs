@@ -2,8 +2,9 @@
 // (raw and gzip), the size of the Arabic font file beside it (raw and gzip), the median time
 // from navigation start to the tab bar being drawn in headless Chromium, and two median times of
 // the 99 Names (the Home tile to the first card; name 99 chosen in the search sheet to "99 / 99")
-// and two of Daily Dua for a member with a year of azkar marks (scripts/benchDuas.mjs), and the
-// host's "Start" of a three-player lobby to "Question 1" on all three pages (benchLobbies.mjs).
+// and two of Daily Dua for a member with a year of azkar marks (scripts/benchDuas.mjs), the
+// host's "Start" of a three-player lobby to "Question 1" on all three pages (benchLobbies.mjs),
+// and two of a circle of three with 20 activities (scripts/benchCircles.mjs).
 // BENCH_RUNS sets the number of page loads (default 7).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { exportWeb, hasLocalBackend, ROOT, startLocalBackend } from '../e2e/buil
 import { CHROMIUM_ARGS, findChromium } from '../e2e/env.mjs';
 import { startStaticServer } from '../e2e/server.mjs';
 
+import { measureCircleDetail, seedCircle } from './benchCircles.mjs';
 import { measureDuas, seedDuaMember } from './benchDuas.mjs';
 import { measureLobbyStart, openLobbyPages, seedLobbyPlayers } from './benchLobbies.mjs';
 
@@ -133,6 +135,7 @@ async function measureNames(page) {
 const namesSamples = { firstCard: [], searchToLast: [] };
 const duaSamples = { listLoad: [], azkarMark: [] };
 const lobbyStartSamples = [];
+let circleSamples = [[], []];
 let server;
 let browser;
 let version;
@@ -192,6 +195,16 @@ try {
     for (let i = 0; i < runs; i += 1) {
       lobbyStartSamples.push(await measureLobbyStart(pages, server.url));
     }
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const circle = await seedCircle(backend);
+    circleSamples = await measureCircleDetail(
+      await context.newPage(),
+      server.url,
+      circle,
+      runs,
+      pressUntil,
+    );
+    await context.close();
   }
 } finally {
   await browser?.close();
@@ -212,6 +225,10 @@ console.log(
     duaListLoadMs: { median: median(duaSamples.listLoad), samples: duaSamples.listLoad },
     azkarMarkMs: { median: median(duaSamples.azkarMark), samples: duaSamples.azkarMark },
     lobbyStartToQuestion1Ms: { median: median(lobbyStartSamples), samples: lobbyStartSamples },
+    circleDetail: {
+      cardToOverviewMs: { median: median(circleSamples[0]), samples: circleSamples[0] },
+      lobbyInsertToRowMs: { median: median(circleSamples[1]), samples: circleSamples[1] },
+    },
     chromium: version,
   }),
 );
