@@ -187,16 +187,26 @@ describe('reading the catalogue', () => {
   it('reads every difficulty of one category, or of all of them for "Mixed"', async () => {
     expect(await quizBuddyService.getAllQuestionsByCategory(category.id)).toEqual(questions);
 
-    const all = await must(
-      service.from('quiz_questions').select('id').eq('app_id', 'quiz_buddy').order('id'),
-    );
-    for (const mixed of [
-      await quizBuddyService.getAllQuestionsByCategory(0),
-      await quizBuddyService.getAllQuestionsByCategory(),
+    // Other suites add questions meanwhile: what stood before and after the read must be in it,
+    // and nothing outside either.
+    const quizBuddyIds = async () =>
+      ids(
+        (await must(
+          service.from('quiz_questions').select('id').eq('app_id', 'quiz_buddy').order('id'),
+        )) as { id: number }[],
+      );
+    for (const readMixed of [
+      () => quizBuddyService.getAllQuestionsByCategory(0),
+      () => quizBuddyService.getAllQuestionsByCategory(),
     ]) {
-      expect(ids(mixed)).toEqual(ids(all as { id: number }[]));
-      expect(ids(mixed)).toEqual(expect.arrayContaining(ids(questions)));
-      expect(ids(mixed)).not.toContain(otherApp.id);
+      const before = await quizBuddyIds();
+      const mixed = ids(await readMixed());
+      const after = await quizBuddyIds();
+      expect(mixed).toEqual([...mixed].sort((a, b) => a - b));
+      expect(mixed).toEqual(expect.arrayContaining(before.filter((id) => after.includes(id))));
+      expect([...before, ...after]).toEqual(expect.arrayContaining(mixed));
+      expect(mixed).toEqual(expect.arrayContaining(ids(questions)));
+      expect(mixed).not.toContain(otherApp.id);
     }
   });
 
