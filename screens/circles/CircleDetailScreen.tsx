@@ -632,6 +632,7 @@ function CircleDetail({ circleId }: { circleId: number }) {
             <Pressable
               key={key}
               accessibilityRole="tab"
+              accessibilityLabel={label}
               accessibilityState={{ selected }}
               onPress={() => setActiveTab(key)}
               style={[

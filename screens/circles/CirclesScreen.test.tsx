@@ -1,4 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { watchAlerts } from '@/jest/alerts';
 import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
@@ -208,6 +209,33 @@ describe('CirclesScreen for a signed-in user', () => {
     await openList();
     await listShown();
     expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its loading view in place of the list while a pull to refresh reads', async () => {
+    await actAs(amina);
+    const later = await circlesService.createCircle({ name: 'Joined meanwhile' });
+    const { user } = await userWithCircles([{ name: 'First', type: 'general' }]);
+    await openList();
+    await listShown();
+    await joinAs(user, later.invite_code);
+
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    interceptBackend(callTo('GET', 'circles'), async (_call, send) => {
+      await held;
+      return send();
+    });
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => control.props.onRefresh());
+    expect(screen.getByLabelText('Loading circles')).toBeTruthy();
+    expect(screen.queryByText('First')).toBeNull();
+
+    release();
+    await waitFor(() => expect(screen.getByText('2 circles')).toBeTruthy());
+    expect(button(/^Joined meanwhile, /)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it('shows a failed read with Retry, which reads again', async () => {
