@@ -106,12 +106,11 @@ test('route names resolve across the tabs', async ({ page }) => {
   await navigate(page, 'SalahSettings');
   await expect(page.getByText('Salah Settings', { exact: true })).toBeVisible();
   await navigate(page, 'CircleDetail', { circleId: 1 });
-  // A guest may read no circle.
-  await page
-    .getByRole('alertdialog', { name: 'Error' })
-    .getByRole('button', { name: 'OK' })
-    .click();
-  await expect(page.getByText('Circle not found', { exact: true })).toBeVisible();
+  // A guest may read no circle: the screen says so and goes back to the list.
+  const refused = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(refused.getByText('Circle not found or you do not have access to it')).toBeVisible();
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(heading(page, TAB_HEADINGS.Circles)).toBeVisible();
   await expect(tab(page, 'Circles')).toHaveAttribute('aria-selected', 'true');
   await navigate(page, 'Login');
   await expect(heading(page, 'Welcome Back')).toBeVisible();

@@ -25,6 +25,8 @@ export function errorCode(error: unknown): string | undefined {
 
 /** The code of a single-row read or write that met no row. */
 export const NO_ROW = 'PGRST116';
+/** The code of a read or write the database's grants or row rules refused. */
+export const NOT_PERMITTED = '42501';
 /** The code of an insert that met a row with the same unique key. */
 export const DUPLICATE_KEY = '23505';
 

@@ -1,7 +1,12 @@
 import { isAuthSessionMissingError, type User } from '@supabase/supabase-js';
 
 import { APP_IDS, type AppId } from '@/data/appIds';
-import { backendError, errorCode, type BackendErrorFields } from '@/services/backendError';
+import {
+  backendError,
+  errorCode,
+  NOT_PERMITTED,
+  type BackendErrorFields,
+} from '@/services/backendError';
 import { supabase } from '@/services/supabase';
 import { runExclusive } from '@/utils/keyedQueue';
 import { numberOr0 } from '@/utils/numberOr0';
@@ -444,7 +449,7 @@ export const circlesService = {
     console.error('Circle ID:', circleId, 'User ID:', userId);
 
     if (errorCode(error) === '23505') throw new Error(ALREADY_MEMBER);
-    if (errorCode(error) === '42501') {
+    if (errorCode(error) === NOT_PERMITTED) {
       throw new Error('Permission denied. Please ensure you have access to join this circle.');
     }
     if (!errorMessage(error).includes('user_email')) {

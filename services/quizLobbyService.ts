@@ -3,7 +3,13 @@
 // operation takes the acting user's id; the row rules check the signed-in user themselves.
 import type { User } from '@supabase/supabase-js';
 
-import { backendError, errorCode, type BackendErrorFields } from '@/services/backendError';
+import {
+  backendError,
+  DUPLICATE_KEY,
+  errorCode,
+  NOT_PERMITTED,
+  type BackendErrorFields,
+} from '@/services/backendError';
 import { supabase } from '@/services/supabase';
 
 export type LobbyStatus = 'waiting' | 'starting' | 'active' | 'finished' | 'cancelled';
@@ -609,7 +615,7 @@ export const quizLobbyService = {
         .catch((historyError: unknown) => {
           const code = errorCode(historyError);
           // Refused by the row rules, or the lobby's entry is written already.
-          if (code === '42501' || code === '23505') {
+          if (code === NOT_PERMITTED || code === DUPLICATE_KEY) {
             console.warn('Circle quiz history not written:', messageOf(historyError));
           } else {
             console.warn('Error logging circle quiz history:', historyError);

@@ -428,15 +428,28 @@ describe('an empty feed, missing reads and a missing circle', () => {
     expect(currentRoute()).toBe('Circles');
   });
 
-  it('tells a user who may not read the circle that it cannot be read', async () => {
+  it.each([
+    ['a user outside the circle', () => viewer],
+    ['a guest', () => null],
+  ])('tells %s that the circle cannot be read, and goes back', async (_label, who) => {
     const circle = await circleWith(amina, []);
-    await actAs(viewer);
+    await actAs(who());
     const alerts = watchAlerts();
     const members = jest.spyOn(circlesService, 'getCircleMembers');
-    await openCircle(circle.id);
-    expect(alerts.shown()).toEqual([['Error', 'Cannot coerce the result to a single JSON object']]);
-    expect(screen.getByText('Circle not found')).toBeTruthy();
+    const { currentRoute } = await openCircle(circle.id);
+    expect(alerts.shown()).toEqual([['Error', 'Circle not found or you do not have access to it']]);
+    await waitFor(() => expect(currentRoute()).toBe('Circles'));
     expect(members).not.toHaveBeenCalled();
+  });
+
+  it('goes back from a circle its admin deleted meanwhile at the next pull to refresh', async () => {
+    const circle = await aminasCircle();
+    const alerts = watchAlerts();
+    const { currentRoute } = await openCircle(circle.id);
+    await must(amina.client.from('circles').delete().eq('id', circle.id).select('id'));
+    await pullToRefresh();
+    await waitFor(() => expect(currentRoute()).toBe('Circles'));
+    expect(alerts.shown()).toEqual([['Error', 'Circle not found or you do not have access to it']]);
   });
 });
 

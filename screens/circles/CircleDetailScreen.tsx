@@ -25,6 +25,7 @@ import {
   type CircleMemberWithUser,
   type CircleStatistics,
 } from '@/services/circlesService';
+import { errorCode, NO_ROW, NOT_PERMITTED } from '@/services/backendError';
 import { hapticLight, hapticSuccess } from '@/services/hapticsService';
 import { quizBuddyService, type QuizCategoryRecord } from '@/services/quizBuddyService';
 import {
@@ -150,6 +151,14 @@ function CircleDetail({ circleId }: { circleId: number }) {
         loaded = await circlesService.getCircleDetails(circleId);
       } catch (error) {
         if (!alive.current) return;
+        // A circle that is gone, or that this user may not read, answers no row (a guest: no
+        // right to read circles at all).
+        const code = errorCode(error);
+        if (code === NO_ROW || code === NOT_PERMITTED) {
+          showAlert('Error', 'Circle not found or you do not have access to it');
+          goBack();
+          return;
+        }
         console.error('Error loading circle data:', error);
         showAlert(
           'Error',
@@ -187,7 +196,7 @@ function CircleDetail({ circleId }: { circleId: number }) {
         setRefreshing(false);
       }
     }
-  }, [circleId, showLobbies, lookUpCategories]);
+  }, [circleId, showLobbies, lookUpCategories, goBack]);
 
   const onInsert = useCallback(
     (change: LobbyChange) => {
