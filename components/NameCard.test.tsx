@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, configure, screen, within } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { namesAyahMap } from '@/data/namesAyahMap';
@@ -8,6 +8,7 @@ import type { NameEntry } from '@/services/namesService';
 import { lightTheme } from '@/theme';
 
 import { NameCard, type NameCardProps } from './NameCard';
+import { pressElement } from '@/jest/pressElement';
 
 jest.mock('@/services/config', () => {
   const actual = jest.requireActual('@/services/config');
@@ -75,12 +76,6 @@ afterAll(() => configure({ defaultIncludeHiddenElements: false }));
 const front = () => within(screen.getByTestId('name-card-front'));
 const back = () => within(screen.getByTestId('name-card-back'));
 
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
-
 let logged: jest.SpyInstance;
 beforeEach(() => {
   audioFake.reset();
@@ -97,9 +92,9 @@ describe('the front face', () => {
     expect(front().getByText('Al-Latif')).toBeTruthy();
     expect(front().queryByText('The Subtle One')).toBeNull();
 
-    await press(front().getByText('Reveal Translation'));
-    await press(front().getByLabelText('Add to favorites'));
-    await press(front().getByText('Mark as Learned'));
+    await pressElement(front().getByText('Reveal Translation'));
+    await pressElement(front().getByLabelText('Add to favorites'));
+    await pressElement(front().getByText('Mark as Learned'));
     expect(calls.onRevealToggle).toHaveBeenCalledTimes(1);
     expect(calls.onToggleFavorite).toHaveBeenCalledTimes(1);
     expect(calls.onToggleLearned).toHaveBeenCalledTimes(1);
@@ -139,10 +134,10 @@ describe('flipping', () => {
     const calls = handlers();
     await renderInTheme(card({ name: LATIF, ...calls }), 'light');
 
-    await press(back().getByText('Add to Favorites'));
+    await pressElement(back().getByText('Add to Favorites'));
     expect(calls.onToggleFavorite).not.toHaveBeenCalled();
 
-    await press(front().getByText('Tap to view details'));
+    await pressElement(front().getByText('Tap to view details'));
     expect(spring).toHaveBeenLastCalledWith(expect.any(Object), {
       toValue: 1,
       friction: 8,
@@ -154,21 +149,21 @@ describe('flipping', () => {
     expect(screen.getByTestId('name-card-front').props.accessibilityElementsHidden).toBe(true);
     expect(screen.getByTestId('name-card-back').props.accessibilityElementsHidden).toBe(false);
 
-    await press(front().getByText('Mark as Learned'));
+    await pressElement(front().getByText('Mark as Learned'));
     expect(calls.onToggleLearned).not.toHaveBeenCalled();
-    await press(back().getByText('Add to Favorites'));
-    await press(back().getByText('Mark as Learned'));
+    await pressElement(back().getByText('Add to Favorites'));
+    await pressElement(back().getByText('Mark as Learned'));
     expect(calls.onToggleFavorite).toHaveBeenCalledTimes(1);
     expect(calls.onToggleLearned).toHaveBeenCalledTimes(1);
 
     // Flipping back before the spring ends turns it round from where it is.
-    await press(back().getByLabelText('Close details'));
+    await pressElement(back().getByLabelText('Close details'));
     expect(spring).toHaveBeenLastCalledWith(
       expect.any(Object),
       expect.objectContaining({ toValue: 0 }),
     );
     expect(screen.getByTestId('name-card-front').props.pointerEvents).toBe('auto');
-    await press(front().getByLabelText('Flip card'));
+    await pressElement(front().getByLabelText('Flip card'));
     expect(spring).toHaveBeenCalledTimes(3);
   });
 
@@ -198,8 +193,8 @@ describe('flipping', () => {
 
 describe('the recitation', () => {
   async function flipAndPlay() {
-    await press(front().getByText('Tap to view details'));
-    await press(back().getByText('Play audio'));
+    await pressElement(front().getByText('Tap to view details'));
+    await pressElement(back().getByText('Play audio'));
   }
 
   it('shows a spinner while loading, then plays; a pause lets the player go', async () => {
@@ -216,11 +211,11 @@ describe('the recitation', () => {
     const first = audioFake.last;
     expect(first.source).toBe('https://cdn.example.test/quran/audio/128/ar.reciter/5255.mp3');
     await act(async () => first.finishLoading());
-    await press(back().getByText('Pause audio'));
+    await pressElement(back().getByText('Pause audio'));
     expect(first.calls).toEqual(['play', 'pause', 'seekTo:0', 'remove']);
 
     audioFake.loadOutcome = 'loads';
-    await press(back().getByText('Play audio'));
+    await pressElement(back().getByText('Play audio'));
     expect(audioFake.players).toHaveLength(2);
     await act(async () => audioFake.last.playToEnd());
     expect(audioFake.last.calls).toEqual(['play', 'seekTo:0']);
@@ -236,8 +231,8 @@ describe('the recitation', () => {
       'light',
     );
     for (const index of [0, 1]) {
-      await press(screen.getAllByText('Tap to view details')[index]);
-      await press(screen.getAllByText('Play audio')[0]);
+      await pressElement(screen.getAllByText('Tap to view details')[index]);
+      await pressElement(screen.getAllByText('Play audio')[0]);
     }
     expect(screen.getAllByText('Pause audio')).toHaveLength(2);
     // Two names of one verse: the same recording, on two players.
@@ -268,7 +263,7 @@ describe('the recitation', () => {
     expect(back().getByText('Could not play audio. Please try again.')).toBeTruthy();
     expect(audioFake.live).toEqual([]);
     audioFake.loadOutcome = 'loads';
-    await press(back().getByText('Play audio'));
+    await pressElement(back().getByText('Play audio'));
     expect(back().getByText('Pause audio')).toBeTruthy();
   });
 });

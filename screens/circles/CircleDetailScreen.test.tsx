@@ -27,6 +27,7 @@ import { circlesService, type Circle } from '@/services/circlesService';
 import { quizBuddyService, type QuizCategoryRecord } from '@/services/quizBuddyService';
 import { quizLobbyService, type QuizLobby } from '@/services/quizLobbyService';
 import { supabase } from '@/services/supabase';
+import { pressElement } from '@/jest/pressElement';
 
 // Screens here wait on the local backend, which a busy machine slows down.
 configure({ asyncUtilTimeout: 5000 });
@@ -45,12 +46,6 @@ const figure = (label: string) => screen.getByLabelText(label);
 const topic = (circleId: number) => `realtime:circle-lobbies:${circleId}`;
 const channelsOf = (circleId: number) =>
   supabase.getChannels().filter((channel) => channel.topic === topic(circleId));
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
 
 async function openCircle(
   circleId: number,
@@ -297,7 +292,7 @@ describe('the overview, the members and the feed', () => {
   it('lists the members in joining order and the feed with its category lines', async () => {
     await actAs(viewer);
     await openCircle(circle.id);
-    await press(tab('Members (3)'));
+    await pressElement(tab('Members (3)'));
     expect(tab('Members (3)').props.accessibilityState).toEqual({ selected: true });
     const members = await circlesService.getCircleMembers(circle.id);
     expect(screen.getAllByText(/^(Viewer|Amina|Bilal)$/).map((n) => n.props.children)).toEqual([
@@ -316,7 +311,7 @@ describe('the overview, the members and the feed', () => {
       ).toBeGreaterThan(0);
     }
 
-    await press(tab('Activity'));
+    await pressElement(tab('Activity'));
     expect(screen.getByText('Learned "Ar-Rahman" (الرَّحْمَٰنُ)')).toBeTruthy();
     expect(screen.getByText('Completed quiz: 80%')).toBeTruthy();
     expect(screen.getByText('Category: Seerah')).toBeTruthy();
@@ -338,7 +333,7 @@ describe('the overview, the members and the feed', () => {
     expect(screen.getAllByText(/^Amina Learned name #/).map((r) => r.props.children)).toEqual(
       [22, 21, 20, 19, 18].map((n) => `Amina Learned name #${n}`),
     );
-    await press(tab('Activity'));
+    await pressElement(tab('Activity'));
     expect(screen.getAllByText(/^Learned name #/).map((r) => r.props.children)).toEqual(
       Array.from({ length: 20 }, (_, i) => `Learned name #${22 - i}`),
     );
@@ -358,7 +353,7 @@ describe('an empty feed, missing reads and a missing circle', () => {
         'Activity from circle members will appear here. Start learning names, taking quizzes, or completing duas to see activity!',
       ),
     ).toBeTruthy();
-    await press(tab('Activity'));
+    await pressElement(tab('Activity'));
     expect(
       screen.getByText(
         'Activity from circle members will appear here. Start learning names or taking quizzes to see activity!',
@@ -424,7 +419,7 @@ describe('an empty feed, missing reads and a missing circle', () => {
     expect(console.error).toHaveBeenCalledWith('Error loading circle data:', expect.anything());
     expect(screen.getByText('Circle not found')).toBeTruthy();
     expect(screen.getByText('Circles')).toBeTruthy();
-    await press(button('Go Back'));
+    await pressElement(button('Go Back'));
     expect(currentRoute()).toBe('Circles');
   });
 
@@ -457,7 +452,7 @@ describe('loading again', () => {
   it('reloads on a pull to refresh only, through its loading view, on the same tab', async () => {
     const circle = await aminasCircle();
     const { navigation } = await openCircle(circle.id);
-    await press(tab('Activity'));
+    await pressElement(tab('Activity'));
     const before = screen.getAllByText('Joined the circle').length;
 
     await postActivity(amina, circle.id, 'joined');
@@ -479,7 +474,7 @@ describe('leaving and deleting the circle', () => {
     const circle = await aminasCircle();
     const alerts = watchAlerts();
     const { currentRoute } = await openCircle(circle.id);
-    await press(button('Leave Circle'));
+    await pressElement(button('Leave Circle'));
     expect(alerts.shown()).toEqual([
       ['Leave Circle', 'Are you sure you want to leave this circle?'],
     ]);
@@ -490,7 +485,7 @@ describe('leaving and deleting the circle', () => {
     alerts.press('Cancel');
     expect(await rowsOf(amina.client, 'circle_members', { circle_id: circle.id })).toHaveLength(2);
 
-    await press(button('Leave Circle'));
+    await pressElement(button('Leave Circle'));
     await alerts.pressAndSettle('Leave');
     await waitFor(() => expect(currentRoute()).toBe('Circles'));
     const own = { circle_id: circle.id, user_id: viewer.id };
@@ -506,7 +501,7 @@ describe('leaving and deleting the circle', () => {
     const lobby = await openLobbyAs(amina, circle.id);
     const alerts = watchAlerts();
     const { currentRoute } = await openCircle(circle.id);
-    await press(button('Delete Circle'));
+    await pressElement(button('Delete Circle'));
     expect(alerts.shown()).toEqual([
       ['Delete Circle', 'This circle and all activity will be removed. This cannot be reversed.'],
     ]);
@@ -552,7 +547,7 @@ describe('leaving and deleting the circle', () => {
         .eq('circle_id', circle.id)
         .eq('user_id', viewer.id),
     );
-    await press(button('Leave Circle'));
+    await pressElement(button('Leave Circle'));
     await alerts.pressAndSettle('Leave');
     await waitFor(() => expect(alerts.shown()).toHaveLength(2));
     expect(alerts.shown()[1]).toEqual(['Error', 'You are not a member of this circle']);
@@ -565,7 +560,7 @@ describe('leaving and deleting the circle', () => {
     const alerts = watchAlerts();
     jest.spyOn(circlesService, 'deleteCircle').mockRejectedValueOnce(new Error(''));
     await openCircle(circle.id);
-    await press(button('Delete Circle'));
+    await pressElement(button('Delete Circle'));
     await alerts.pressAndSettle('Yes');
     expect(alerts.shown()[1]).toEqual(['Error', 'Failed to delete circle']);
     expect(await rowsOf(viewer.client, 'circles', { id: circle.id })).toHaveLength(1);
@@ -687,7 +682,7 @@ describe('the open quizzes', () => {
     // Back from the waiting room, a started lobby still lets its player in, without a new join.
     await act(async () => navigation.goBack());
     await setLobbyStatus(amina, lobby.id, 'active');
-    await press(lobbyItem(lobby).getByRole('button', { name: 'Join Quiz' }));
+    await pressElement(lobbyItem(lobby).getByRole('button', { name: 'Join Quiz' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('QuizLobbyWaiting'));
     expect(join).toHaveBeenCalledTimes(1);
   });
@@ -698,7 +693,7 @@ describe('the open quizzes', () => {
     await setLobbyStatus(amina, lobby.id, 'active');
     const alerts = watchAlerts();
     const { currentRoute } = await openCircle(circle.id);
-    await press(lobbyItem(lobby).getByRole('button', { name: 'Join Quiz' }));
+    await pressElement(lobbyItem(lobby).getByRole('button', { name: 'Join Quiz' }));
     await waitFor(() =>
       expect(alerts.shown()).toEqual([['Join Failed', 'Lobby is not accepting new participants']]),
     );
@@ -718,14 +713,14 @@ describe('the open quizzes', () => {
     expect(lobbyItem(own).getByText('Host')).toBeTruthy();
     expect(lobbyItem(others).queryByRole('button', { name: 'Open Lobby' })).toBeNull();
 
-    await press(lobbyItem(own).getByRole('button', { name: 'Open Lobby' }));
+    await pressElement(lobbyItem(own).getByRole('button', { name: 'Open Lobby' }));
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'QuizLobbyWaiting',
       params: { lobbyId: own.id, isHost: true },
     });
     await act(async () => navigation.goBack());
 
-    await press(lobbyItem(own).getByRole('button', { name: 'Delete' }));
+    await pressElement(lobbyItem(own).getByRole('button', { name: 'Delete' }));
     expect(alerts.shown()).toEqual([
       [
         'Delete Quiz',
@@ -742,7 +737,7 @@ describe('the open quizzes', () => {
     expect(screen.getByText(`Code: ${others.lobby_code}`)).toBeTruthy();
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
 
-    await press(button('Start Quiz'));
+    await pressElement(button('Start Quiz'));
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'QuizLobbyCreate',
       params: { circleId: circle.id },
@@ -757,7 +752,7 @@ describe('the open quizzes', () => {
     jest
       .spyOn(quizLobbyService, 'deleteLobby')
       .mockRejectedValueOnce(new Error('Failed to delete answers: permission denied'));
-    await press(lobbyItem(own).getByRole('button', { name: 'Delete' }));
+    await pressElement(lobbyItem(own).getByRole('button', { name: 'Delete' }));
     await alerts.pressAndSettle('Delete');
     expect(alerts.shown()[1]).toEqual(['Error', 'Failed to delete answers: permission denied']);
     expect(screen.getByText(`Code: ${own.lobby_code}`)).toBeTruthy();

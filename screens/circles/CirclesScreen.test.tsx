@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { watchAlerts } from '@/jest/alerts';
@@ -8,6 +8,7 @@ import { actAs, callTo, errorResponse, interceptBackend, must } from '@/jest/lob
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
 import CirclesScreen from '@/screens/circles/CirclesScreen';
 import { circlesService, type Circle } from '@/services/circlesService';
+import { pressElement } from '@/jest/pressElement';
 
 // Screens here wait on the local backend, which a busy machine slows down.
 configure({ asyncUtilTimeout: 5000 });
@@ -31,12 +32,6 @@ async function openList() {
 async function listShown() {
   await waitFor(() => expect(screen.getByText(/^\d+ circles?$/)).toBeTruthy());
   expect(screen.queryByLabelText('Loading circles')).toBeNull();
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
 }
 
 let amina: TestUser;
@@ -88,7 +83,7 @@ describe('CirclesScreen for a guest', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Guest Mode')).toBeTruthy();
-    await press(button('Sign In'));
+    await pressElement(button('Sign In'));
     expect(currentRoute()).toBe('Login');
     expect(list).not.toHaveBeenCalled();
     expect(reads.seen).toEqual([]);
@@ -117,7 +112,7 @@ describe('CirclesScreen for a signed-in user', () => {
       ['Or join an existing circle', 'JoinCircle'],
     ];
     for (const [name, route] of routes) {
-      await press(button(name));
+      await pressElement(button(name));
       expect(currentRoute()).toBe(route);
       await act(async () => navigation.goBack());
       await listShown();
@@ -173,7 +168,7 @@ describe('CirclesScreen for a signed-in user', () => {
     const { navigation } = await openList();
     await listShown();
     expect(screen.getByText('1 circle')).toBeTruthy();
-    await press(button(/^Only one, /));
+    await pressElement(button(/^Only one, /));
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'CircleDetail',
       params: { circleId: circles[0].id },
@@ -188,7 +183,7 @@ describe('CirclesScreen for a signed-in user', () => {
     const { navigation } = await openList();
     await listShown();
     expect(screen.getByText('2 circles')).toBeTruthy();
-    await press(button(/^Left behind, /));
+    await pressElement(button(/^Left behind, /));
 
     await must(
       user.client

@@ -13,6 +13,7 @@ import { actAs, callTo, errorResponse, interceptBackend, rowsOf } from '@/jest/l
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
 import CreateCircleScreen from '@/screens/circles/CreateCircleScreen';
 import { circlesService } from '@/services/circlesService';
+import { pressElement } from '@/jest/pressElement';
 
 // Screens here wait on the local backend, which a busy machine slows down.
 configure({ asyncUtilTimeout: 5000 });
@@ -33,12 +34,6 @@ async function openForm() {
   const stack = renderTestStack(ROUTES, ['Circles', 'CreateCircle']);
   await waitForAuth();
   return stack;
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
 }
 
 let creator: TestUser;
@@ -89,7 +84,7 @@ describe('CreateCircleScreen', () => {
     const create = jest.spyOn(circlesService, 'createCircle');
     await openForm();
     fireEvent.changeText(nameField(), name);
-    await press(createButton());
+    await pressElement(createButton());
     expect(alerts.shown()).toEqual([['Error', message]]);
     expect(create).not.toHaveBeenCalled();
   });
@@ -100,9 +95,9 @@ describe('CreateCircleScreen', () => {
     const { navigation, routeNames } = await openForm();
     fireEvent.changeText(nameField(), '  Quran Class 2024  ');
     fireEvent.changeText(descriptionField(), '  Juz Amma by heart \n');
-    await press(tile('Study'));
+    await pressElement(tile('Study'));
     expect(tile('Study').props.accessibilityState).toEqual({ checked: true });
-    await press(createButton());
+    await pressElement(createButton());
     await waitFor(() => expect(alerts.shown()).toHaveLength(1));
 
     const [stored] = await rowsOf<Record<string, unknown>>(creator.client, 'circles', {
@@ -147,7 +142,7 @@ describe('CreateCircleScreen', () => {
     await openForm();
     fireEvent.changeText(nameField(), 'Neighbours');
     fireEvent.changeText(descriptionField(), '    ');
-    await press(createButton());
+    await pressElement(createButton());
     await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
     expect(create).toHaveBeenCalledWith({
       name: 'Neighbours',
@@ -187,7 +182,7 @@ describe('CreateCircleScreen', () => {
     );
     await openForm();
     fireEvent.changeText(nameField(), 'Refused');
-    await press(createButton());
+    await pressElement(createButton());
     await waitFor(() =>
       expect(alerts.shown()).toEqual([['Error', 'new row violates check constraint']]),
     );
@@ -202,7 +197,7 @@ describe('CreateCircleScreen', () => {
     jest.spyOn(circlesService, 'createCircle').mockRejectedValueOnce(new Error(''));
     await openForm();
     fireEvent.changeText(nameField(), 'Silent');
-    await press(createButton());
+    await pressElement(createButton());
     expect(alerts.shown()).toEqual([['Error', 'Failed to create circle. Please try again.']]);
   });
 
@@ -220,7 +215,7 @@ describe('CreateCircleScreen', () => {
   it('leaves by its exit control for Home, keeping the form', async () => {
     const { currentRoute, navigation } = await openForm();
     fireEvent.changeText(nameField(), 'Half typed');
-    await press(screen.getByRole('button', { name: 'Exit' }));
+    await pressElement(screen.getByRole('button', { name: 'Exit' }));
     expect(currentRoute()).toBe('Home');
     await act(async () => navigation.goBack());
     expect(nameField().props.value).toBe('Half typed');

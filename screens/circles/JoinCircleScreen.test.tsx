@@ -16,6 +16,7 @@ import JoinCircleScreen, {
   joinFailureMessage,
 } from '@/screens/circles/JoinCircleScreen';
 import { circlesService, type Circle, TOO_MANY_ATTEMPTS } from '@/services/circlesService';
+import { pressElement } from '@/jest/pressElement';
 
 // Screens here wait on the local backend, which a busy machine slows down.
 configure({ asyncUtilTimeout: 5000 });
@@ -29,12 +30,6 @@ async function openForm() {
   const stack = renderTestStack(ROUTES, ['Circles', 'JoinCircle']);
   await waitForAuth();
   return stack;
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
 }
 
 describe('the invite code as typed', () => {
@@ -121,7 +116,7 @@ describe('JoinCircleScreen', () => {
     const alerts = watchAlerts();
     const { navigation, routeNames } = await openForm();
     fireEvent.changeText(codeField(), circle.invite_code.toLowerCase());
-    await press(joinButton());
+    await pressElement(joinButton());
     await waitFor(() =>
       expect(alerts.shown()).toEqual([
         ['Joined Circle!', 'You\'ve successfully joined "Hifz club"'],
@@ -150,7 +145,7 @@ describe('JoinCircleScreen', () => {
     const alerts = watchAlerts();
     await openForm();
     fireEvent.changeText(codeField(), circle.invite_code);
-    await press(joinButton());
+    await pressElement(joinButton());
     await waitFor(() => expect(alerts.shown()).toHaveLength(1));
     expect(alerts.shown()[0][0]).toBe('Joined Circle!');
     expect(
@@ -173,7 +168,7 @@ describe('JoinCircleScreen', () => {
     const alerts = watchAlerts();
     await openForm();
     fireEvent.changeText(codeField(), typed);
-    await press(joinButton());
+    await pressElement(joinButton());
     await waitFor(() => expect(alerts.shown()).toEqual([['Unable to Join Circle', message]]));
     expect(alerts.last()?.[2]?.map((b) => b.text)).toEqual(['OK']);
     expect(console.error).toHaveBeenCalledWith('Invite code attempted:', typed.toUpperCase());
@@ -186,7 +181,7 @@ describe('JoinCircleScreen', () => {
     const join = jest.spyOn(circlesService, 'joinCircle');
     await openForm();
     fireEvent.changeText(codeField(), circle.invite_code);
-    await press(joinButton());
+    await pressElement(joinButton());
     expect(alerts.shown()).toEqual([['Error', 'You must be logged in to join a circle']]);
     expect(join).not.toHaveBeenCalled();
   });

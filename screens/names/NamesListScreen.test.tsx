@@ -13,6 +13,7 @@ import type { NamesFilter } from '@/components/NamesListHeaderControls';
 import { namesService, type NameEntry, type ProgressRecord } from '@/services/namesService';
 import { VIEW_MODE_KEYS } from '@/services/namesViewModeService';
 import { supabase } from '@/services/supabase';
+import { pressElement } from '@/jest/pressElement';
 
 let catalogue: NameEntry[];
 const byNumber = (n: number) => catalogue.find((name) => name.number === n)!;
@@ -72,12 +73,6 @@ function card(n: number) {
   return within(face);
 }
 
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
-
 /** A swipe of the deck that comes to rest on a card. */
 function swipeTo(index: number) {
   fireEvent(screen.getByTestId('names-deck'), 'momentumScrollEnd', {
@@ -101,7 +96,7 @@ describe('NamesListScreen for a guest', () => {
 
   it('marks the name of a card learned, which leaves the deck of names to learn', async () => {
     await openList();
-    await press(card(1).getByRole('button', { name: 'Mark as Learned' }));
+    await pressElement(card(1).getByRole('button', { name: 'Mark as Learned' }));
     await waitFor(() => expect(button('Done (1)')).toBeTruthy());
     expect(button('To Learn (98)')).toBeTruthy();
     expect(counter()).toBe('1 / 98');
@@ -111,7 +106,7 @@ describe('NamesListScreen for a guest', () => {
     expect(stored.get(byNumber(1).id)).toMatchObject({ learned: true, times_reviewed: 1 });
 
     // Under "All" the card stays and its button has turned.
-    await press(button('All (99)'));
+    await pressElement(button('All (99)'));
     expect(card(1).getByRole('button', { name: '✓ Learned' })).toBeTruthy();
   });
 
@@ -123,9 +118,9 @@ describe('NamesListScreen for a guest', () => {
       return original(id, update);
     });
     await openList();
-    await press(button('All (99)'));
-    await press(card(1).getByRole('button', { name: 'Mark as Learned' }));
-    await press(card(2).getByRole('button', { name: 'Mark as Learned' }));
+    await pressElement(button('All (99)'));
+    await pressElement(card(1).getByRole('button', { name: 'Mark as Learned' }));
+    await pressElement(card(2).getByRole('button', { name: 'Mark as Learned' }));
     expect(button('Done (0)')).toBeTruthy();
 
     // The second write answers first; the first one's answer then keeps it.
@@ -141,8 +136,8 @@ describe('NamesListScreen for a guest', () => {
     await guestLearned([5]);
     const alerts = watchAlerts();
     await openList();
-    await press(button('Done (1)'));
-    await press(card(5).getByRole('button', { name: '✓ Learned' }));
+    await pressElement(button('Done (1)'));
+    await pressElement(card(5).getByRole('button', { name: '✓ Learned' }));
     expect(alerts.shown()).toEqual([
       ['Unmark as Learned?', 'Are you sure you want to unmark this name as learned?'],
     ]);
@@ -156,7 +151,7 @@ describe('NamesListScreen for a guest', () => {
       2,
     );
 
-    await press(card(5).getByRole('button', { name: '✓ Learned' }));
+    await pressElement(card(5).getByRole('button', { name: '✓ Learned' }));
     await alerts.pressAndSettle('Unmark');
     await waitFor(() => expect(button('Done (0)')).toBeTruthy());
     expect(screen.getByText('No Names Found')).toBeTruthy();
@@ -172,7 +167,7 @@ describe('NamesListScreen for a guest', () => {
     act(() => swipeTo(1));
     expect(counter()).toBe('2 / 2');
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
-    await press(card(99).getByRole('button', { name: 'Mark as Learned' }));
+    await pressElement(card(99).getByRole('button', { name: 'Mark as Learned' }));
     await waitFor(() => expect(counter()).toBe('1 / 1'));
     // The deck jumps to the new last card without animation.
     await waitFor(() => expect(scrolls).toHaveBeenLastCalledWith({ index: 0, animated: false }));
@@ -182,38 +177,38 @@ describe('NamesListScreen for a guest', () => {
 
   it('keeps one name revealed at a time, in both modes', async () => {
     await openList();
-    await press(card(1).getByRole('button', { name: /Reveal Translation/ }));
+    await pressElement(card(1).getByRole('button', { name: /Reveal Translation/ }));
     expect(card(1).getByText('The Most Gracious')).toBeTruthy();
-    await press(card(2).getByRole('button', { name: /Reveal Translation/ }));
+    await pressElement(card(2).getByRole('button', { name: /Reveal Translation/ }));
     expect(card(1).queryByText('The Most Gracious')).toBeNull();
     expect(card(2).getByText('The Most Merciful')).toBeTruthy();
 
-    await press(button('List view'));
+    await pressElement(button('List view'));
     expect(screen.getByText('The Most Merciful')).toBeTruthy();
-    await press(button('Reveal translation of Ar-Rahim'));
+    await pressElement(button('Reveal translation of Ar-Rahim'));
     expect(screen.queryByText('The Most Merciful')).toBeNull();
   });
 
   it('marks favourites from the card and filters them', async () => {
     await openList();
-    await press(card(2).getByRole('button', { name: 'Add to favorites' }));
+    await pressElement(card(2).getByRole('button', { name: 'Add to favorites' }));
     await waitFor(() => expect(button('Favorites (1)')).toBeTruthy());
     expect([...(await guestStorageService.getGuestFavorites())]).toEqual([byNumber(2).id]);
 
-    await press(button('Favorites (1)'));
+    await pressElement(button('Favorites (1)'));
     expect(counter()).toBe('1 / 1');
-    await press(card(2).getByRole('button', { name: 'Remove from favorites' }));
+    await pressElement(card(2).getByRole('button', { name: 'Remove from favorites' }));
     await waitFor(() =>
       expect(screen.getByText("You haven't marked any names as favorites yet")).toBeTruthy(),
     );
-    await press(button('Clear Filters'));
+    await pressElement(button('Clear Filters'));
     expect(counter()).toBe('1 / 99');
   });
 
   it('opens the quiz from 5 learned names and not from 4', async () => {
     await guestLearned([1, 2, 3, 4]);
     const { currentRoute, navigation } = await openList();
-    await press(button('Quiz Mode'));
+    await pressElement(button('Quiz Mode'));
     expect(currentRoute()).toBe('NamesList');
 
     // Marked on the detail screen: the return loads the marks again.
@@ -222,23 +217,23 @@ describe('NamesListScreen for a guest', () => {
     act(() => navigation.goBack());
     await waitFor(() => expect(button('Done (5)')).toBeTruthy());
     expect(screen.queryByText('Learn at least 5 names to unlock quizzes')).toBeNull();
-    await press(button('Quiz Mode'));
+    await pressElement(button('Quiz Mode'));
     expect(currentRoute()).toBe('QuizMode');
   });
 
   it('opens in card mode again after leaving in list mode; a failed save of a switch is swallowed', async () => {
     const { navigation } = await openList();
     failStorage('setItem', new Error('disk full'), (key) => key === VIEW_MODE_KEYS.mode);
-    await press(button('List view'));
+    await pressElement(button('List view'));
     expect(button('List view').props.accessibilityState).toEqual({ selected: true });
     expect(screen.queryByTestId('names-deck')).toBeNull();
     expect(console.error).toHaveBeenCalledWith('Error saving view mode:', expect.any(Error));
     restoreStorage();
-    await press(button('List view'));
+    await pressElement(button('List view'));
     expect(await AsyncStorage.getItem(VIEW_MODE_KEYS.mode)).toBe('list');
 
     // A row opens the name.
-    await press(screen.getByText('Ar-Rahim'));
+    await pressElement(screen.getByText('Ar-Rahim'));
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'NameDetail',
       params: { nameId: byNumber(2).id },
@@ -253,7 +248,7 @@ describe('NamesListScreen for a guest', () => {
 
 describe('NamesListScreen search', () => {
   async function searchFor(text: string) {
-    await press(button('Search'));
+    await pressElement(button('Search'));
     fireEvent.changeText(screen.getByLabelText('Search names'), text);
   }
 
@@ -265,7 +260,7 @@ describe('NamesListScreen search', () => {
     await openList();
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
     await searchFor('9');
-    await press(result(90));
+    await pressElement(result(90));
     expect(scrolls).toHaveBeenCalledWith({ index: 9, animated: true });
     // The sheet closed; its query still filters the deck: 9, 19, ..., 89 and 90 to 99.
     expect(screen.queryByText('Search Names')).toBeNull();
@@ -274,31 +269,31 @@ describe('NamesListScreen search', () => {
     await searchFor('7');
     // 17, 27, ..., 67, 70 to 79, 87 and 97 are left to learn, 7 is learned.
     expect(counter()).toBe('10 / 18');
-    await press(result(17));
+    await pressElement(result(17));
     expect(counter()).toBe('1 / 18');
     await searchFor('7');
-    await press(result(70));
+    await pressElement(result(70));
     expect(counter()).toBe('7 / 18');
     await searchFor('7');
-    await press(result(7));
+    await pressElement(result(7));
     expect(screen.queryByText('Search Names')).toBeNull();
     expect(counter()).toBe('7 / 18');
 
     // A query that nothing matches, and "Clear Filters": all names again, the index left.
     await searchFor('zzz');
     expect(screen.getByText('No names found matching "zzz"')).toBeTruthy();
-    await press(button('Close'));
+    await pressElement(button('Close'));
     expect(screen.getByText('No names match "zzz"')).toBeTruthy();
-    await press(button('Clear Filters'));
+    await pressElement(button('Clear Filters'));
     expect(button('All (99)').props.accessibilityState).toEqual({ selected: true });
     expect(counter()).toBe('7 / 99');
   });
 
   it('opens the chosen name in list mode', async () => {
     const { navigation } = await openList();
-    await press(button('List view'));
+    await pressElement(button('List view'));
     await searchFor('king');
-    await press(result(3));
+    await pressElement(result(3));
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'NameDetail',
       params: { nameId: byNumber(3).id },
@@ -329,7 +324,7 @@ describe('NamesListScreen when the catalogue cannot be read', () => {
       await held;
       return catalogue;
     });
-    await press(button('Retry'));
+    await pressElement(button('Retry'));
     expect(screen.getByLabelText('Loading names')).toBeTruthy();
     await act(async () => release());
     await waitFor(() => expect(counter()).toBe('1 / 99'));
@@ -339,7 +334,7 @@ describe('NamesListScreen when the catalogue cannot be read', () => {
   it('shows its own message for another failure, from a pull to refresh, with the alert\'s "Retry"', async () => {
     const alerts = watchAlerts();
     await openList();
-    await press(button('List view'));
+    await pressElement(button('List view'));
     jest
       .spyOn(namesService, 'getAllNames')
       .mockRejectedValueOnce({ code: '42P01', message: 'gone' });
@@ -367,9 +362,9 @@ describe('NamesListScreen for a signed-in user', () => {
     expect(button('Done (2)')).toBeTruthy();
     expect(counter()).toBe('1 / 97');
 
-    await press(card(1).getByRole('button', { name: 'Mark as Learned' }));
+    await pressElement(card(1).getByRole('button', { name: 'Mark as Learned' }));
     await waitFor(() => expect(button('Done (3)')).toBeTruthy());
-    await press(card(2).getByRole('button', { name: 'Add to favorites' }));
+    await pressElement(card(2).getByRole('button', { name: 'Add to favorites' }));
     await waitFor(() => expect(button('Favorites (1)')).toBeTruthy());
 
     const [{ data: rows }, { data: favourites }] = await Promise.all([
@@ -388,7 +383,7 @@ describe('NamesListScreen for a signed-in user', () => {
     const alerts = watchAlerts();
     jest.spyOn(namesService, 'updateProgress').mockRejectedValueOnce(new Error('refused'));
     await openList();
-    await press(card(1).getByRole('button', { name: 'Mark as Learned' }));
+    await pressElement(card(1).getByRole('button', { name: 'Mark as Learned' }));
     expect(alerts.shown()).toEqual([['Error', 'Failed to update progress. Please try again.']]);
     expect(alerts.last()?.[2]?.map((b) => b.text)).toEqual(['OK']);
     expect(button('Done (0)')).toBeTruthy();

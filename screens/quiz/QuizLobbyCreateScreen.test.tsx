@@ -20,6 +20,7 @@ import {
 } from '@/services/quizLobbyService';
 
 import { QuizLobbyCreateScreen } from './QuizLobbyCreateScreen';
+import { pressElement } from '@/jest/pressElement';
 
 let service: SupabaseClient;
 let host: TestUser;
@@ -67,19 +68,13 @@ const createButton = () => screen.getByRole('button', { name: /^Create Lobby/ })
 const colourOf = (element: ReturnType<typeof screen.getByRole>) =>
   StyleSheet.flatten(element.props.style).backgroundColor;
 
-async function press(element: ReturnType<typeof screen.getByRole>) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
-
 // A picker's dialog, by its title.
 const dialog = (title: string) => screen.getByLabelText(title, { exact: true });
 const dialogShown = (title: string) => screen.queryByLabelText(title, { exact: true }) !== null;
 
 async function pick(fieldName: string | RegExp, title: string, entry: string) {
-  await press(screen.getByRole('button', { name: fieldName }));
-  await press(within(dialog(title)).getByRole('button', { name: entry }));
+  await pressElement(screen.getByRole('button', { name: fieldName }));
+  await pressElement(within(dialog(title)).getByRole('button', { name: entry }));
 }
 
 describe('the lobby set-up', () => {
@@ -96,7 +91,7 @@ describe('the lobby set-up', () => {
     expect(colourOf(createButton())).toBe('#8E44AD');
     expect(screen.getByRole('radio', { name: '10' })).toBeChecked();
 
-    await press(createButton());
+    await pressElement(createButton());
     await waitFor(() => expect(currentRoute()).toBe('QuizLobbyWaiting'));
 
     const [lobby] = await lobbiesOf(host);
@@ -128,22 +123,22 @@ describe('the lobby set-up', () => {
     expect(createButton()).toBeDisabled();
 
     // The picker lists the stored categories only, by name; the choice closes it.
-    await press(screen.getByRole('button', { name: 'Select a category...' }));
+    await pressElement(screen.getByRole('button', { name: 'Select a category...' }));
     const names = within(dialog('Select Category'))
       .getAllByRole('button')
       .map((entry) => entry.props.accessibilityLabel);
     expect(names).not.toContain('Mixed');
     expect(names).toContain(category.name);
-    await press(within(dialog('Select Category')).getByRole('button', { name: plain.name }));
+    await pressElement(within(dialog('Select Category')).getByRole('button', { name: plain.name }));
     expect(dialogShown('Select Category')).toBe(false);
 
     // No colour of its own: the theme's primary colour.
     expect(colourOf(createButton())).not.toBe('#8E44AD');
     await pick(/^Time Per Question/, 'Time Per Question', '30 seconds');
-    await press(screen.getByRole('radio', { name: '20' }));
+    await pressElement(screen.getByRole('radio', { name: '20' }));
     expect(screen.getByText('20 questions • 30 seconds per question')).toBeTruthy();
 
-    await press(createButton());
+    await pressElement(createButton());
     await waitFor(async () => expect(await lobbiesOf(host)).toHaveLength(1));
     expect((await lobbiesOf(host))[0]).toMatchObject({
       circle_id: circle.id,
@@ -169,7 +164,7 @@ describe('the lobby set-up', () => {
         fireEvent(screen.UNSAFE_getByProps({ visible: true, transparent: true }), 'requestClose'),
     ];
     for (const close of closers) {
-      await press(field());
+      await pressElement(field());
       expect(field()).toBeExpanded();
       await act(async () => close());
       expect(dialogShown('Time Per Question')).toBe(false);
@@ -179,10 +174,10 @@ describe('the lobby set-up', () => {
 
   it('back from the new waiting room, a second press opens a second lobby', async () => {
     const { navigation, currentRoute } = await open({ category });
-    await press(createButton());
+    await pressElement(createButton());
     await waitFor(() => expect(currentRoute()).toBe('QuizLobbyWaiting'));
     await act(async () => navigation.goBack());
-    await press(createButton());
+    await pressElement(createButton());
     await waitFor(async () => expect(await lobbiesOf(host)).toHaveLength(2));
     const [first, second] = await lobbiesOf(host);
     expect(first.lobby_code).not.toBe(second.lobby_code);
@@ -197,7 +192,7 @@ describe('the lobby set-up when something fails', () => {
     expect(alerts.shown()).toEqual([['Error', 'Failed to load categories. Please try again.']]);
     expect(alerts.last()?.[2]?.map((b) => b.text)).toEqual(['OK']);
 
-    await press(screen.getByRole('button', { name: `Category: ${category.name}` }));
+    await pressElement(screen.getByRole('button', { name: `Category: ${category.name}` }));
     expect(
       within(dialog('Select Category')).queryAllByRole('button', { name: category.name }),
     ).toEqual([]);
@@ -208,7 +203,7 @@ describe('the lobby set-up when something fails', () => {
       ),
     );
 
-    await press(createButton());
+    await pressElement(createButton());
     await waitFor(() => expect(currentRoute()).toBe('QuizLobbyWaiting'));
     expect(logged).toHaveBeenCalledWith('Error loading categories:', expect.any(Error));
   });
@@ -218,7 +213,7 @@ describe('the lobby set-up when something fails', () => {
     const create = jest.spyOn(quizLobbyService, 'createLobby');
     await actAs(null);
     await open({ category });
-    await press(createButton());
+    await pressElement(createButton());
     expect(alerts.shown()).toEqual([['Error', 'You must be logged in to create a lobby']]);
     expect(create).not.toHaveBeenCalled();
   });
@@ -229,7 +224,7 @@ describe('the lobby set-up when something fails', () => {
     const outsider = await createTestUser();
     await actAs(outsider);
     const { currentRoute } = await open({ circleId: circle.id, category });
-    await press(createButton());
+    await pressElement(createButton());
     await waitFor(() => expect(alerts.shown()).toHaveLength(1));
     const [title, message] = alerts.shown()[0];
     expect(title).toBe('Error');
