@@ -22,7 +22,11 @@ module.exports = {
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/asyncWaits.ts', '<rootDir>/jest/cleanupAfterEach.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/asyncWaits.ts',
+        '<rootDir>/jest/cleanupAfterEach.ts',
+        '<rootDir>/jest/realtimeTeardown.ts',
+      ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       testMatch: appRoots.map((r) => `<rootDir>/${r}/**/*.test.{ts,tsx}`),
       transformIgnorePatterns: [

@@ -126,9 +126,9 @@ export async function latestMail(email: string): Promise<OutboxMail | null> {
 /** Closes the realtime sockets of every client made here; call it in afterAll. */
 export async function closeTestClients(): Promise<void> {
   for (const client of clients) {
-    // Removing the last channel disconnects; a socket that never opened needs nothing.
-    if (client.getChannels().length > 0) await client.removeAllChannels();
-    else if (client.realtime.isConnected()) await client.realtime.disconnect();
+    // An idle socket closes only a while after its last channel goes: close it now.
+    await client.removeAllChannels();
+    await client.realtime.disconnect();
   }
   clients.clear();
 }
