@@ -25,6 +25,7 @@ module.exports = {
       setupFilesAfterEnv: [
         '<rootDir>/jest/asyncWaits.ts',
         '<rootDir>/jest/cleanupAfterEach.ts',
+        '<rootDir>/jest/realtimeGuardTimer.ts',
         '<rootDir>/jest/realtimeTeardown.ts',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
@@ -36,6 +37,7 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/jest/realtimeGuardTimer.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       testMatch: ['<rootDir>/local-backend/**/*.test.ts'],
     },
