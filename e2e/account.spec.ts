@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-const API_URL = process.env.E2E_API_URL;
+import { API_URL, uniqueEmail } from './backend';
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) });
@@ -12,12 +12,6 @@ const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { na
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-// The journeys' backend confirms @example.test accounts at once; any other domain confirms by mail.
-function uniqueEmail(label: string, domain = 'example.test'): string {
-  const rand = Math.random().toString(36).slice(2, 8);
-  return `${label}.${Date.now().toString(36)}.${rand}@${domain}`;
-}
 
 async function startOnTab(page: Page, label: string) {
   await page.goto('/');

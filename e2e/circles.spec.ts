@@ -1,12 +1,17 @@
 import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
 import { expectNoAxeViolations, expectTabReachesVisibleControls } from './a11y';
-
-const API_URL = process.env.E2E_API_URL;
-const ANON_KEY = process.env.E2E_ANON_KEY;
+import {
+  ANON_KEY,
+  API_URL,
+  circleOf,
+  joinCircle,
+  signInOnPage,
+  signUpUser,
+  uniqueEmail,
+  type JourneyUser,
+} from './backend';
 
 // The bottom tabs: their accessible names start with the icon glyph.
 const bottomTab = (page: Page, label: string) =>
@@ -20,41 +25,14 @@ const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
-function uniqueEmail(label: string): string {
-  const rand = Math.random().toString(36).slice(2, 8);
-  return `${label}.${Date.now().toString(36)}.${rand}@example.test`;
-}
-
-const PASSWORD = 'journey-pass-1';
-
-interface Member {
-  name: string;
-  id: string;
-  client: SupabaseClient;
-  page: Page;
-}
+type Member = JourneyUser & { name: string; page: Page };
 
 /** A new account (this backend confirms @example.test at once), signed in on a browser of its own. */
 async function memberOnBrowser(browser: Browser, name: string): Promise<Member> {
-  const email = uniqueEmail(name.toLowerCase());
-  const client = createClient(API_URL!, ANON_KEY!, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await client.auth.signUp({
-    email,
-    password: PASSWORD,
-    options: { data: { display_name: name } },
-  });
-  if (error || !data.user) throw error ?? new Error('no user after sign-up');
-
+  const user = await signUpUser(uniqueEmail(name.toLowerCase()), name);
   const page = await (await browser.newContext()).newPage();
-  await page.goto('/login');
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(PASSWORD);
-  await button(page, 'Sign In').click();
-  await expect(bottomTab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-  return { name, id: data.user.id, client, page };
+  await signInOnPage(page, user.email);
+  return { ...user, name, page };
 }
 
 /** From the circles list, as a member does: the circle's card. */
@@ -154,24 +132,8 @@ test('a quiz started in a circle appears on the open circle of another member, w
 }) => {
   const amina = await memberOnBrowser(browser, 'Amina');
   const bilal = await memberOnBrowser(browser, 'Bilal');
-  const { data: circle, error } = await amina.client
-    .from('circles')
-    .insert({ name: 'Quiz friends', created_by: amina.id })
-    .select()
-    .single();
-  if (error) throw error;
-  for (const [member, role] of [
-    [amina, 'admin'],
-    [bilal, 'member'],
-  ] as const) {
-    if (role === 'member') {
-      await member.client.rpc('get_circle_by_invite_code', { code: circle.invite_code });
-    }
-    const { error: joinError } = await member.client
-      .from('circle_members')
-      .insert({ circle_id: circle.id, user_id: member.id, role, status: 'active' });
-    if (joinError) throw joinError;
-  }
+  const circle = await circleOf(amina, 'Quiz friends');
+  await joinCircle(bilal, circle);
 
   for (const { page } of [amina, bilal]) {
     await bottomTab(page, 'Circles').click();

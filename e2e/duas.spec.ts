@@ -1,25 +1,23 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import WebSocket from 'ws';
 
 import { expectNoAxeViolations, expectTabReachesVisibleControls } from './a11y';
-
-const API_URL = process.env.E2E_API_URL;
-const ANON_KEY = process.env.E2E_ANON_KEY;
+import {
+  ANON_KEY,
+  API_URL,
+  apiClient,
+  circleOf,
+  signInOnPage,
+  signUpUser,
+  uniqueEmail,
+} from './backend';
 
 // Screens covered by another stay in the page, hidden from the accessibility tree; roles skip them.
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 const SIGN_IN_CARD = '💡 Sign in to sync your progress';
-
-function client(): SupabaseClient {
-  return createClient(API_URL!, ANON_KEY!, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
 
 /** The phone's local calendar day, as the app keys a day's marks. */
 function today(): string {
@@ -66,8 +64,8 @@ test.skip(!API_URL || !ANON_KEY, 'The dua journeys need the local backend.');
 test('a guest marks azkar and duas, sees the marks on the way back, and keeps them over a reload', async ({
   page,
 }) => {
-  const azkar = await duasOf(client(), 'morning_azkar');
-  const [eating] = await duasOf(client(), 'eating');
+  const azkar = await duasOf(apiClient(), 'morning_azkar');
+  const [eating] = await duasOf(apiClient(), 'eating');
   const [first] = azkar;
   const total = azkar.length;
 
@@ -118,26 +116,9 @@ test('a guest marks azkar and duas, sees the marks on the way back, and keeps th
 test('a signed-in member marks an azkar and a dua, sees them reach the circle, and unmarks', async ({
   page,
 }) => {
-  const api = client();
-  const email = `duas.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
-  const password = 'journey-pass-1';
-  const { data, error } = await api.auth.signUp({
-    email,
-    password,
-    options: { data: { display_name: 'Amina' } },
-  });
-  if (error || !data.user) throw error ?? new Error('no user after sign-up');
-  const userId = data.user.id;
-  const { data: circle, error: circleError } = await api
-    .from('circles')
-    .insert({ name: 'Family', invite_code: 'AAAAAA', created_by: userId })
-    .select()
-    .single();
-  if (circleError) throw circleError;
-  const { error: memberError } = await api
-    .from('circle_members')
-    .insert({ circle_id: circle.id, user_id: userId, role: 'admin', status: 'active' });
-  if (memberError) throw memberError;
+  const member = await signUpUser(uniqueEmail('duas'), 'Amina');
+  const { client: api, id: userId } = member;
+  const circle = await circleOf(member, 'Family');
   const [first] = await duasOf(api, 'morning_azkar');
 
   const activities = async (type: string) => {
@@ -161,10 +142,7 @@ test('a signed-in member marks an azkar and a dua, sees them reach the circle, a
     return row?.stats_data ?? null;
   };
 
-  await page.goto('/login');
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await button(page, 'Sign In').click();
+  await signInOnPage(page, member.email);
   await openDuasFromHome(page);
   await expect(page.getByText('Guest Mode')).toHaveCount(0);
 

@@ -1,12 +1,8 @@
-import { createClient } from '@supabase/supabase-js';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import WebSocket from 'ws';
 
 import { expectNoAxeViolations } from './a11y';
-
-const API_URL = process.env.E2E_API_URL;
-const ANON_KEY = process.env.E2E_ANON_KEY;
+import { ANON_KEY, API_URL, circleOf, signInOnPage, signUpUser, uniqueEmail } from './backend';
 
 // Screens covered by another stay in the page, hidden from the accessibility tree; roles skip them.
 const button = (page: Page, name: string | RegExp) =>
@@ -82,33 +78,10 @@ test.describe('a signed-in user', () => {
   test.skip(!API_URL || !ANON_KEY, 'Needs the local backend.');
 
   test('keeps the marks over a reload, and Home counts the circles', async ({ page }) => {
-    const email = `names.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
-    const password = 'journey-pass-1';
-    const client = createClient(API_URL!, ANON_KEY!, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    });
-    const { data, error } = await client.auth.signUp({
-      email,
-      password,
-      options: { data: { display_name: 'Amina' } },
-    });
-    if (error || !data.user) throw error ?? new Error('no user after sign-up');
-    const { data: circle, error: circleError } = await client
-      .from('circles')
-      .insert({ name: 'Family', invite_code: 'AAAAAA', created_by: data.user.id })
-      .select()
-      .single();
-    if (circleError) throw circleError;
-    const { error: memberError } = await client
-      .from('circle_members')
-      .insert({ circle_id: circle.id, user_id: data.user.id, role: 'admin', status: 'active' });
-    if (memberError) throw memberError;
+    const user = await signUpUser(uniqueEmail('names'), 'Amina');
+    await circleOf(user, 'Family');
 
-    await page.goto('/login');
-    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-    await button(page, 'Sign In').click();
+    await signInOnPage(page, user.email);
     await expect(figure(page, 'Circles: 1')).toBeVisible();
     await expect(figure(page, 'Names Learned: 0 of 99')).toBeVisible();
 
@@ -122,6 +95,6 @@ test.describe('a signed-in user', () => {
     await expect(figure(page, 'Names Learned: 2 of 99')).toBeVisible();
     await expect(figure(page, 'Circles: 1')).toBeVisible();
     await expect(page.getByText('Save Your Progress', { exact: true })).toHaveCount(0);
-    await client.removeAllChannels();
+    await user.client.removeAllChannels();
   });
 });

@@ -1,37 +1,27 @@
 // Multiplayer quizzes in three browsers: a host and two players, each on a phone of their own.
 import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import fs from 'node:fs';
-import path from 'node:path';
-import WebSocket from 'ws';
 
 import { expectNoAxeViolations, expectTabReachesVisibleControls } from './a11y';
-
-const API_URL = process.env.E2E_API_URL;
-const ANON_KEY = process.env.E2E_ANON_KEY;
-
-/** The journeys' backend writes its keys beside its state (e2e/build.mjs). */
-function serviceKey(): string | null {
-  if (process.env.E2E_SERVICE_KEY) return process.env.E2E_SERVICE_KEY;
-  const file = path.join(__dirname, '..', '.local', 'e2e-backend', 'keys.json');
-  try {
-    return (
-      (JSON.parse(fs.readFileSync(file, 'utf8')) as { serviceKey?: string }).serviceKey ?? null
-    );
-  } catch {
-    return null;
-  }
-}
-
-const SERVICE_KEY = serviceKey();
+import {
+  ANON_KEY,
+  API_URL,
+  apiClient,
+  circleOf,
+  joinCircle,
+  must,
+  SERVICE_KEY,
+  signInOnPage,
+  signUpUser,
+  uniqueEmail,
+  type JourneyUser,
+} from './backend';
 
 test.skip(!API_URL || !ANON_KEY || !SERVICE_KEY, 'The lobby journeys need the local backend.');
 
 // Three browsers play at once; one journey at a time keeps their clocks honest.
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
-const PASSWORD = 'journey-pass-1';
 const SECONDS = 5;
 
 const tab = (page: Page, label: string) =>
@@ -43,50 +33,15 @@ const text = (page: Page, value: string | RegExp) =>
   page.getByText(value, { exact: typeof value === 'string' });
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
-function client(key: string): SupabaseClient {
-  const store = new Map<string, string>();
-  return createClient(API_URL!, key, {
-    auth: {
-      storage: {
-        getItem: (k) => store.get(k) ?? null,
-        setItem: (k, v) => void store.set(k, v),
-        removeItem: (k) => void store.delete(k),
-      },
-      autoRefreshToken: false,
-    },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function must<T>(request: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
-  const { data, error } = await request;
-  if (error) throw error;
-  return data;
-}
-
-interface Player {
-  name: string;
-  email: string;
-  id: string;
-  client: SupabaseClient;
-}
+type Player = JourneyUser & { name: string };
 
 async function signUp(name: string): Promise<Player> {
-  const rand = Math.random().toString(36).slice(2, 8);
-  const email = `lobby.${name.toLowerCase()}.${Date.now().toString(36)}.${rand}@example.test`;
-  const own = client(ANON_KEY!);
-  const { data, error } = await own.auth.signUp({
-    email,
-    password: PASSWORD,
-    options: { data: { display_name: name } },
-  });
-  if (error || !data.user) throw error ?? new Error('no user after sign-up');
-  return { name, email, id: data.user.id, client: own };
+  return { ...(await signUpUser(uniqueEmail(`lobby.${name.toLowerCase()}`), name)), name };
 }
 
 /** A category of five true/false questions, all answered "True", as the catalogue is written. */
 async function fixtureCategory(): Promise<{ id: number; name: string }> {
-  const service = client(SERVICE_KEY!);
+  const service = apiClient(SERVICE_KEY!);
   const name = `Lobby journey ${Date.now().toString(36)}`;
   const category = (await must(
     service
@@ -110,15 +65,8 @@ async function fixtureCategory(): Promise<{ id: number; name: string }> {
 }
 
 async function signedInPage(browser: Browser, player: Player): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/');
-  await tab(page, 'Profile').click();
-  await button(page, 'Sign In').click();
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(player.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await button(page, 'Sign In').click();
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  const page = await (await browser.newContext()).newPage();
+  await signInOnPage(page, player.email);
   return page;
 }
 
@@ -316,24 +264,8 @@ test("a circle's lobby: Finish leads to the circle's page, once, in the Circles 
 }) => {
   const category = await fixtureCategory();
   const [hamza, amina] = await Promise.all(['Hamza', 'Amina'].map((name) => signUp(name)));
-  const circle = (await must(
-    hamza.client
-      .from('circles')
-      .insert({ name: 'Quiz night', created_by: hamza.id })
-      .select()
-      .single(),
-  )) as { id: number; invite_code: string };
-  await must(
-    hamza.client
-      .from('circle_members')
-      .insert({ circle_id: circle.id, user_id: hamza.id, role: 'admin', status: 'active' }),
-  );
-  await must(amina.client.rpc('get_circle_by_invite_code', { code: circle.invite_code }));
-  await must(
-    amina.client
-      .from('circle_members')
-      .insert({ circle_id: circle.id, user_id: amina.id, role: 'member', status: 'active' }),
-  );
+  const circle = await circleOf(hamza, 'Quiz night');
+  await joinCircle(amina, circle);
   const [host, a] = await Promise.all([hamza, amina].map((p) => signedInPage(browser, p)));
 
   // The circle's page opens the set-up for the circle, as its "Start Quiz" does.

@@ -1,12 +1,17 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
 import { expectNoAxeViolations, expectTabReachesVisibleControls } from './a11y';
-
-const API_URL = process.env.E2E_API_URL;
-const ANON_KEY = process.env.E2E_ANON_KEY;
+import {
+  ANON_KEY,
+  API_URL,
+  circleOf,
+  joinCircle,
+  must,
+  PASSWORD,
+  signUpUser,
+  uniqueEmail,
+} from './backend';
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) });
@@ -16,11 +21,6 @@ const button = (page: Page, name: string | RegExp) =>
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 const questionHeading = (page: Page) => page.getByRole('heading', { name: /^Question \d+: / });
-
-function uniqueEmail(label: string): string {
-  const rand = Math.random().toString(36).slice(2, 8);
-  return `${label}.${Date.now().toString(36)}.${rand}@example.test`;
-}
 
 /** Quiz Buddy, opened as a user does: from its entry on the About screen. */
 async function openQuizBuddy(page: Page) {
@@ -75,34 +75,6 @@ async function shownScore(page: Page, total: number): Promise<number> {
   return Number((await score.textContent())!.split('/')[0]);
 }
 
-function nodeClient(): SupabaseClient {
-  const store = new Map<string, string>();
-  return createClient(API_URL!, ANON_KEY!, {
-    auth: {
-      storage: {
-        getItem: (key) => store.get(key) ?? null,
-        setItem: (key, value) => void store.set(key, value),
-        removeItem: (key) => void store.delete(key),
-      },
-      autoRefreshToken: false,
-    },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function signedUpClient(email: string, password: string) {
-  const client = nodeClient();
-  const { data, error } = await client.auth.signUp({ email, password });
-  if (error || !data.user) throw error ?? new Error('no user after sign-up');
-  return { client, id: data.user.id };
-}
-
-async function must<T>(request: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
-  const { data, error } = await request;
-  if (error) throw error;
-  return data;
-}
-
 test.skip(!API_URL || !ANON_KEY, 'The quiz journeys need the local backend.');
 
 test('a guest plays five questions, sees the result and the sign-in card, and retakes them in order', async ({
@@ -138,34 +110,17 @@ test.describe('a signed-in member of a circle', () => {
   test('gets a stored session and a "quiz_completed" activity that match the screen', async ({
     page,
   }) => {
-    const password = 'journey-pass-1';
-    const creator = await signedUpClient(uniqueEmail('quiz.creator'), password);
-    const circle = await must(
-      creator.client
-        .from('circles')
-        .insert({ name: 'Quiz circle', created_by: creator.id })
-        .select()
-        .single(),
-    );
-    await must(
-      creator.client
-        .from('circle_members')
-        .insert({ circle_id: circle.id, user_id: creator.id, role: 'admin', status: 'active' }),
-    );
+    const creator = await signUpUser(uniqueEmail('quiz.creator'));
+    const circle = await circleOf(creator, 'Quiz circle');
     const email = uniqueEmail('quiz.member');
-    const member = await signedUpClient(email, password);
-    await must(member.client.rpc('get_circle_by_invite_code', { code: circle.invite_code }));
-    await must(
-      member.client
-        .from('circle_members')
-        .insert({ circle_id: circle.id, user_id: member.id, role: 'member', status: 'active' }),
-    );
+    const member = await signUpUser(email);
+    await joinCircle(member, circle);
 
     await page.goto('/');
     await tab(page, 'Profile').click();
     await button(page, 'Sign In').click();
     await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(password);
+    await field(page, 'Password').fill(PASSWORD);
     await button(page, 'Sign In').click();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 

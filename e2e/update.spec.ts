@@ -1,29 +1,11 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
+
+import { ANON_KEY, API_URL, SERVICE_KEY } from './backend';
 
 // Publishing a version changes what every page of this backend sees, so these journeys run in a
 // project of their own after the others (playwright.config.ts), one after another.
 test.describe.configure({ mode: 'serial' });
-
-const API_URL = process.env.E2E_API_URL;
-const ANON_KEY = process.env.E2E_ANON_KEY;
-
-/** The journeys' backend writes its keys beside its state (e2e/build.mjs); publishing needs one. */
-function serviceKey(): string | null {
-  if (process.env.E2E_SERVICE_KEY) return process.env.E2E_SERVICE_KEY;
-  const file = path.join(__dirname, '..', '.local', 'e2e-backend', 'keys.json');
-  try {
-    return (
-      (JSON.parse(fs.readFileSync(file, 'utf8')) as { serviceKey?: string }).serviceKey ?? null
-    );
-  } catch {
-    return null;
-  }
-}
-
-const SERVICE_KEY = serviceKey();
 
 test.skip(!API_URL || !ANON_KEY || !SERVICE_KEY, 'The update journeys need the local backend.');
 
