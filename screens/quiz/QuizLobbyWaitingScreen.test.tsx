@@ -35,7 +35,6 @@ import {
   type QuizLobby,
 } from '@/services/quizLobbyService';
 import { quizLobbyRealtimeService } from '@/services/quizLobbyRealtimeService';
-import { supabase } from '@/services/supabase';
 
 import { QuizLobbyWaitingScreen } from './QuizLobbyWaitingScreen';
 
@@ -69,12 +68,8 @@ afterEach(async () => {
   await actAs(null);
 });
 
-afterAll(async () => {
-  // Leaving a channel waits for the backend's answer on the real clock.
-  jest.useRealTimers();
-  await supabase.removeAllChannels();
-  await closeTestClients();
-});
+// The app's own client is closed after every file (jest/realtimeTeardown.ts), on the real clock.
+afterAll(closeTestClients);
 
 const lobbyRow = async (id: number) =>
   (await must(service.from('quiz_lobbies').select('*').eq('id', id).single())) as QuizLobby;

@@ -77,12 +77,8 @@ afterEach(async () => {
   await actAs(null);
 });
 
-afterAll(async () => {
-  // Leaving a channel waits for the backend's answer on the real clock.
-  jest.useRealTimers();
-  await supabase.removeAllChannels();
-  await closeTestClients();
-});
+// The app's own client is closed after every file (jest/realtimeTeardown.ts), on the real clock.
+afterAll(closeTestClients);
 
 interface Quiz {
   lobby: QuizLobby;
