@@ -142,11 +142,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-afterAll(async () => {
-  // Closes the app client's realtime socket, which outlives its last channel for a while.
-  await supabase.removeAllChannels();
-  await closeTestClients();
-});
+afterAll(closeTestClients);
 
 /** A circle the viewer created, with amina and bilal as members; the app's client as the viewer. */
 async function viewersCircle(details: Partial<Circle> = {}): Promise<Circle> {
