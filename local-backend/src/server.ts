@@ -129,6 +129,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       else res.destroy();
     }
   });
+  // Idle keep-alive sockets outlive the clients' own (undici keeps them 4 s, browsers longer), so a
+  // client never reuses a socket in the moment the server closes it. As the hosted gateway does.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   server.on('upgrade', (req, socket, head) => {
     if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
   });
