@@ -24,12 +24,22 @@ export function failStorage(
   );
 }
 
-/** Only the next call of `method` fails. */
+/** Only the next call of `method` (on a key that `matches`, when given) fails. */
 export function failStorageOnce(
   method: Method,
   error: Error = new Error(`${method} failed`),
+  matches?: (key: string) => boolean,
 ): void {
-  mocked(method).mockImplementationOnce(() => Promise.reject(error));
+  if (!matches) {
+    mocked(method).mockImplementationOnce(() => Promise.reject(error));
+    return;
+  }
+  let failed = false;
+  failStorage(method, error, (key) => {
+    if (failed || !matches(key)) return false;
+    failed = true;
+    return true;
+  });
 }
 
 export function restoreStorage(): void {

@@ -10,7 +10,7 @@ import {
   followReports,
   reportsSettled,
 } from '@/jest/circleReports';
-import { failStorage, restoreStorage } from '@/jest/storageFaults';
+import { failStorage, failStorageOnce, restoreStorage } from '@/jest/storageFaults';
 import { buildDuaRows } from '@/scripts/duaCatalogueSql';
 import { circlesService, type Circle } from '@/services/circlesService';
 import { duasService, type Dua } from '@/services/duasService';
@@ -647,11 +647,28 @@ describe('guests', () => {
     expect(duasService.logDuaLearnedActivity).not.toHaveBeenCalled();
   });
 
+  it('fails a mark whose read of the phone fails, and keeps every earlier mark', async () => {
+    const [a, b, c] = inCategory('general');
+    await duasService.updateProgress(undefined, a.id, { learned: true });
+    await duasService.updateProgress(undefined, b.id, { learned: true });
+    const before = await AsyncStorage.getItem(GUEST_STORAGE_KEYS.duasProgress);
+    const failure = new Error('read failed');
+    failStorageOnce('getItem', failure, (key) => key === GUEST_STORAGE_KEYS.duasProgress);
+
+    await expect(duasService.updateProgress(undefined, c.id, { learned: true })).rejects.toBe(
+      failure,
+    );
+    expect(await AsyncStorage.getItem(GUEST_STORAGE_KEYS.duasProgress)).toBe(before);
+    expect([...(await duasService.getUserProgress()).keys()]).toEqual([a.id, b.id]);
+  });
+
   it('answers the requested mark when the stored entry cannot be read back', async () => {
+    // The save reads the list; the read after it fails.
+    let reads = 0;
     failStorage(
       'getItem',
       new Error('read failed'),
-      (key) => key === GUEST_STORAGE_KEYS.duasProgress,
+      (key) => key === GUEST_STORAGE_KEYS.duasProgress && ++reads > 1,
     );
     const record = await duasService.updateProgress(undefined, inCategory('general')[0].id, {
       learned: false,

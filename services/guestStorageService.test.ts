@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setClock } from '@/jest/fakeClock';
+import { failStorageOnce, restoreStorage } from '@/jest/storageFaults';
 
 import {
   GUEST_STORAGE_KEYS,
@@ -25,6 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  restoreStorage();
   jest.useRealTimers();
   errorLog.mockRestore();
 });
@@ -305,6 +307,91 @@ describe('daily azkar completions', () => {
     await expect(guest.saveGuestDuaCompletion(1, 'morning_azkar')).rejects.toBe(failure);
     expect(errorLog).toHaveBeenCalledWith('Error saving guest dua completion:', failure);
   });
+});
+
+describe('a save whose read of the store fails', () => {
+  const idOf = (entry: unknown) =>
+    typeof entry === 'object' && entry !== null
+      ? ((entry as { item_id?: unknown; dua_id?: unknown }).item_id ??
+        (entry as { dua_id?: unknown }).dua_id)
+      : entry;
+
+  const writers = [
+    {
+      what: 'names progress',
+      key: GUEST_STORAGE_KEYS.namesProgress,
+      seed: async () => {
+        await guest.saveGuestProgress(1, { learned: true });
+        await guest.saveGuestProgress(2, { learned: true });
+      },
+      write: () => guest.saveGuestProgress(3, { learned: true }),
+      log: 'Error saving guest progress:',
+      after: [1, 2, 3],
+    },
+    {
+      what: 'dua progress',
+      key: GUEST_STORAGE_KEYS.duasProgress,
+      seed: async () => {
+        await guest.saveGuestDuaProgress(1, { learned: true });
+        await guest.saveGuestDuaProgress(2, { learned: true });
+      },
+      write: () => guest.saveGuestDuaProgress(3, { learned: true }),
+      log: 'Error saving guest dua progress:',
+      after: [1, 2, 3],
+    },
+    {
+      what: 'names favourites',
+      key: GUEST_STORAGE_KEYS.namesFavorites,
+      seed: async () => {
+        await guest.toggleGuestFavorite(1);
+        await guest.toggleGuestFavorite(2);
+      },
+      write: () => guest.toggleGuestFavorite(1),
+      log: 'Error toggling guest favorite:',
+      after: [2],
+    },
+    {
+      what: 'dua favourites',
+      key: GUEST_STORAGE_KEYS.duasFavorites,
+      seed: async () => {
+        await guest.toggleGuestDuaFavorite(1);
+        await guest.toggleGuestDuaFavorite(2);
+      },
+      write: () => guest.toggleGuestDuaFavorite(3),
+      log: 'Error toggling guest dua favorite:',
+      after: [1, 2, 3],
+    },
+    {
+      what: 'done-today marks',
+      key: GUEST_STORAGE_KEYS.duasDailyCompletions,
+      seed: async () => {
+        await guest.saveGuestDuaCompletion(1, 'morning_azkar');
+        await guest.saveGuestDuaCompletion(2, 'morning_azkar');
+      },
+      write: () => guest.saveGuestDuaCompletion(3, 'evening_azkar'),
+      log: 'Error saving guest dua completion:',
+      after: [1, 2, 3],
+    },
+  ];
+
+  it.each(writers)(
+    'fails for $what and writes nothing; the next save goes on from what was stored',
+    async ({ key, seed, write, log, after }) => {
+      await seed();
+      const before = await AsyncStorage.getItem(key);
+      const failure = new Error('store busy');
+      failStorageOnce('getItem', failure, (k) => k === key);
+      setItem.mockClear();
+
+      await expect(write()).rejects.toBe(failure);
+      expect(errorLog).toHaveBeenCalledWith(log, failure);
+      expect(setItem).not.toHaveBeenCalled();
+      expect(await AsyncStorage.getItem(key)).toBe(before);
+
+      await write();
+      expect(((await stored(key)) as unknown[]).map(idOf)).toEqual(after);
+    },
+  );
 });
 
 describe('migrateGuestDataToUser', () => {

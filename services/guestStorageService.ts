@@ -41,32 +41,62 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Parses a stored list; anything but a JSON array is unreadable and throws.
-async function readList(key: string): Promise<unknown[]> {
-  const text = await AsyncStorage.getItem(key);
+// A stored value that is not a JSON list is unreadable: readers answer empty for it, and the next
+// save under its key replaces it.
+function parseList(key: string, text: string | null): unknown[] {
   if (text === null) return [];
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new Error(`Stored value under ${key} is not a list`);
   return parsed;
 }
 
+async function readList(key: string): Promise<unknown[]> {
+  return parseList(key, await AsyncStorage.getItem(key));
+}
+
+// The list a save starts from. A store that cannot be read fails the save, which then writes
+// nothing: going on with an empty list would overwrite every mark stored under the key.
+async function readListToChange(key: string, readLogText: string): Promise<unknown[]> {
+  const text = await AsyncStorage.getItem(key);
+  try {
+    return parseList(key, text);
+  } catch (error) {
+    console.error(readLogText, error);
+    return [];
+  }
+}
+
+function progressMap(list: unknown[]): Map<GuestItemId, GuestProgressEntry> {
+  const map = new Map<GuestItemId, GuestProgressEntry>();
+  for (const entry of list) {
+    if (isObject(entry) && 'item_id' in entry) {
+      const item = entry as unknown as GuestProgressEntry;
+      map.set(item.item_id, item);
+    }
+  }
+  return map;
+}
+
+function favoriteSet(list: unknown[]): Set<GuestItemId> {
+  return new Set(
+    list.filter((id): id is GuestItemId => typeof id === 'number' || typeof id === 'string'),
+  );
+}
+
+function completionList(list: unknown[]): GuestDuaCompletion[] {
+  return list.filter((entry): entry is GuestDuaCompletion => isObject(entry) && 'dua_id' in entry);
+}
+
 async function readProgress(
   key: string,
   logText: string,
 ): Promise<Map<GuestItemId, GuestProgressEntry>> {
-  const map = new Map<GuestItemId, GuestProgressEntry>();
   try {
-    for (const entry of await readList(key)) {
-      if (isObject(entry) && 'item_id' in entry) {
-        const item = entry as unknown as GuestProgressEntry;
-        map.set(item.item_id, item);
-      }
-    }
+    return progressMap(await readList(key));
   } catch (error) {
     console.error(logText, error);
     return new Map();
   }
-  return map;
 }
 
 async function saveProgress(
@@ -78,7 +108,7 @@ async function saveProgress(
 ): Promise<void> {
   await runExclusive(key, async () => {
     try {
-      const map = await readProgress(key, readLogText);
+      const map = progressMap(await readListToChange(key, readLogText));
       const previous = map.get(itemId) ?? {
         item_id: itemId,
         learned: false,
@@ -106,10 +136,7 @@ async function saveProgress(
 
 async function readFavorites(key: string, logText: string): Promise<Set<GuestItemId>> {
   try {
-    const ids = await readList(key);
-    return new Set(
-      ids.filter((id): id is GuestItemId => typeof id === 'number' || typeof id === 'string'),
-    );
+    return favoriteSet(await readList(key));
   } catch (error) {
     console.error(logText, error);
     return new Set();
@@ -124,7 +151,7 @@ async function toggleFavorite(
 ): Promise<boolean> {
   return runExclusive(key, async () => {
     try {
-      const set = await readFavorites(key, readLogText);
+      const set = favoriteSet(await readListToChange(key, readLogText));
       if (set.has(itemId)) set.delete(itemId);
       else set.add(itemId);
       await AsyncStorage.setItem(key, JSON.stringify([...set]));
@@ -198,10 +225,7 @@ async function toggleGuestDuaFavorite(duaId: GuestItemId): Promise<boolean> {
 
 async function getGuestDuaCompletions(): Promise<GuestDuaCompletion[]> {
   try {
-    const entries = await readList(GUEST_STORAGE_KEYS.duasDailyCompletions);
-    return entries.filter(
-      (entry): entry is GuestDuaCompletion => isObject(entry) && 'dua_id' in entry,
-    );
+    return completionList(await readList(GUEST_STORAGE_KEYS.duasDailyCompletions));
   } catch (error) {
     console.error('Error getting guest dua completions:', error);
     return [];
@@ -212,7 +236,9 @@ async function saveGuestDuaCompletion(duaId: GuestItemId, category: string): Pro
   const key = GUEST_STORAGE_KEYS.duasDailyCompletions;
   await runExclusive(key, async () => {
     try {
-      const completions = await getGuestDuaCompletions();
+      const completions = completionList(
+        await readListToChange(key, 'Error getting guest dua completions:'),
+      );
       const today = getDayKey();
       if (completions.some((c) => c.dua_id === duaId && c.completion_date === today)) return;
       completions.push({ dua_id: duaId, completion_date: today, category });

@@ -18,12 +18,13 @@ import {
 } from '@/jest/duaScreens';
 import { startFakeChatApi, type FakeChatApi } from '@/jest/fakeChatApi';
 import { secureStoreControls } from '@/jest/fakes/expoSecureStore';
+import { failStorageOnce, restoreStorage } from '@/jest/storageFaults';
 import { aiDuaService } from '@/services/aiDuaService';
 import { setOpenAIApiKey } from '@/services/aiKeyStore';
 import { circlesService } from '@/services/circlesService';
 import { config } from '@/services/config';
 import { duasService, type Dua } from '@/services/duasService';
-import { guestStorageService } from '@/services/guestStorageService';
+import { GUEST_STORAGE_KEYS, guestStorageService } from '@/services/guestStorageService';
 import { PROMPTS_DISMISSED_KEY } from '@/services/promptsService';
 import { ARABIC_FONT_FAMILY } from '@/theme/fonts';
 import { getDayKey } from '@/utils/dayKey';
@@ -56,6 +57,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  restoreStorage();
   jest.restoreAllMocks();
   await signOut();
   await AsyncStorage.clear();
@@ -345,6 +347,27 @@ describe('failures', () => {
     expect(alerts.shown()).toEqual([['Error', 'Failed to load dua. Please try again.']]);
     expect(screen.getByText(other.transliteration)).toBeTruthy();
     expect(screen.getByText('Mark as Learned')).toBeTruthy();
+  });
+
+  it("tells a guest a mark failed when the phone's store cannot be read, keeping the others", async () => {
+    const alerts = watchAlerts();
+    const [a, b] = (await duasService.getAllDuas('general')).filter((dua) => dua.id !== other.id);
+    await guestStorageService.saveGuestDuaProgress(a.id, { learned: true });
+    await guestStorageService.saveGuestDuaProgress(b.id, { learned: true });
+    const before = await AsyncStorage.getItem(GUEST_STORAGE_KEYS.duasProgress);
+    await open(other.id);
+    failStorageOnce(
+      'getItem',
+      new Error('store busy'),
+      (key) => key === GUEST_STORAGE_KEYS.duasProgress,
+    );
+
+    await press('Mark as Learned');
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Error', 'Failed to update progress. Please try again.']]),
+    );
+    expect(screen.getByText('Mark as Learned')).toBeTruthy();
+    expect(await AsyncStorage.getItem(GUEST_STORAGE_KEYS.duasProgress)).toBe(before);
   });
 
   it.each([
