@@ -728,3 +728,42 @@ describe('reporting a completed quiz to circles', () => {
     ).not.toBeNull();
   });
 });
+
+describe('a question bank longer than one read answers', () => {
+  it('reads all 1001 questions of a category page by page, lowest id first', async () => {
+    const category = await insertCategory();
+    const inserted = (await must(
+      service
+        .from('quiz_questions')
+        .insert(
+          Array.from({ length: 1001 }, (_, i) => ({
+            category_id: category.id,
+            difficulty: i % 2 === 0 ? 'easy' : 'hard',
+            question_text: unique(`Question ${i}`),
+            question_type: 'true_false',
+            correct_answer: 'True',
+          })),
+        )
+        .select('id'),
+    )) as { id: number }[];
+    const expected = inserted.map((q) => q.id).sort((a, b) => a - b);
+    const ids = (list: { id: number }[]) => list.map((q) => q.id);
+    try {
+      expect(expected).toHaveLength(1001);
+      const reads = jest.spyOn(supabase, 'from');
+      expect(ids(await quizBuddyService.getAllQuestionsByCategory(category.id))).toEqual(expected);
+      // One full page, then the short one that ends the read.
+      expect(reads).toHaveBeenCalledTimes(2);
+      expect(ids(await quizBuddyService.getQuestionsByCategory(category.id))).toEqual(expected);
+      expect(ids(await quizBuddyService.getQuestionsByCategory(category.id, 'easy'))).toEqual(
+        expected.filter((_, i) => i % 2 === 0),
+      );
+      expect(ids(await quizBuddyService.getAllQuestionsByCategory())).toEqual(
+        expect.arrayContaining(expected),
+      );
+    } finally {
+      // Other suites read the whole bank in one request: take the fixture away again.
+      await must(service.from('quiz_questions').delete().eq('category_id', category.id));
+    }
+  });
+});

@@ -108,6 +108,28 @@ function isMixed(categoryId: number | null | undefined): boolean {
   return categoryId === null || categoryId === undefined || categoryId === MIXED_CATEGORY_ID;
 }
 
+// A hosted project answers at most this many rows to one read, so a longer list is read page by
+// page, in id order, until a page comes back short.
+const QUESTION_PAGE = 1000;
+
+interface PagedQuery {
+  range(from: number, to: number): PromiseLike<{ data: unknown[] | null; error: unknown }>;
+}
+
+async function readQuestionPages(query: () => PagedQuery): Promise<QuizQuestion[]> {
+  const rows: QuizQuestion[] = [];
+  for (;;) {
+    const { data, error } = await query().range(rows.length, rows.length + QUESTION_PAGE - 1);
+    if (error) {
+      console.error('Error fetching quiz questions:', error);
+      throw error;
+    }
+    const page = (data ?? []) as QuizQuestion[];
+    rows.push(...page);
+    if (page.length < QUESTION_PAGE) return rows;
+  }
+}
+
 // The member's quiz statistics after one more quiz, from what is stored now.
 function withQuizScore(stored: StatsData | null, percentage: number): StatsData {
   const scores = Array.isArray(stored?.quiz_scores) ? [...(stored.quiz_scores as unknown[])] : [];
@@ -189,15 +211,18 @@ export const quizBuddyService = {
     difficulty?: QuizDifficulty | null,
     limit?: number | null,
   ): Promise<QuizQuestion[]> {
-    let query = supabase
-      .from('quiz_questions')
-      .select('*')
-      .eq('app_id', APP_ID)
-      .eq('category_id', categoryId);
-    if (difficulty) query = query.eq('difficulty', difficulty);
-    query = query.order('id', { ascending: true });
-    if (limit) query = query.limit(limit);
-    const { data, error } = await query;
+    const query = () => {
+      const base = supabase
+        .from('quiz_questions')
+        .select('*')
+        .eq('app_id', APP_ID)
+        .eq('category_id', categoryId);
+      return (difficulty ? base.eq('difficulty', difficulty) : base).order('id', {
+        ascending: true,
+      });
+    };
+    if (!limit) return readQuestionPages(query);
+    const { data, error } = await query().limit(limit);
     if (error) {
       console.error('Error fetching quiz questions:', error);
       throw error;
@@ -206,14 +231,13 @@ export const quizBuddyService = {
   },
 
   async getAllQuestionsByCategory(categoryId?: number | null): Promise<QuizQuestion[]> {
-    let query = supabase.from('quiz_questions').select('*').eq('app_id', APP_ID);
-    if (!isMixed(categoryId)) query = query.eq('category_id', categoryId as number);
-    const { data, error } = await query.order('id', { ascending: true });
-    if (error) {
-      console.error('Error fetching quiz questions:', error);
-      throw error;
-    }
-    return (data ?? []) as QuizQuestion[];
+    return readQuestionPages(() => {
+      const base = supabase.from('quiz_questions').select('*').eq('app_id', APP_ID);
+      return (isMixed(categoryId) ? base : base.eq('category_id', categoryId as number)).order(
+        'id',
+        { ascending: true },
+      );
+    });
   },
 
   async getQuestionOptions(questionId: number): Promise<QuestionOption[]> {
