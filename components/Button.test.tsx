@@ -101,6 +101,27 @@ describe('Button', () => {
     expect(flat(button).transform).toBeUndefined();
   });
 
+  it.each([
+    ['primary', 'light', ['light']],
+    ['danger', 'light', ['light']],
+    ['ghost', 'medium', ['medium']],
+    ['primary', 'none', []],
+    ['success', 'none', []],
+  ] as const)(
+    'gives a "%s" button the feedback "%s" that its screen names, and no other',
+    async (variant, haptic, given) => {
+      const onPress = jest.fn();
+      await renderInTheme(
+        <Button title="Open" variant={variant} haptic={haptic} onPress={onPress} />,
+        'light',
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(hapticsGiven()).toEqual(given);
+      expect(Haptics.notificationAsync).not.toHaveBeenCalled();
+    },
+  );
+
   it('shrinks and dims slightly while a finger is down, with the caller style applied last', async () => {
     await renderInTheme(
       <Button title="Go" onPress={jest.fn()} style={{ backgroundColor: '#123456', opacity: 1 }} />,

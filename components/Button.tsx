@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import type { AccessibilityState, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
-import { hapticLight, hapticMedium } from '@/services/hapticsService';
+import { triggerHaptic, type HapticKind } from '@/services/hapticsService';
 import type { Theme } from '@/theme';
 
 import { accessibleText } from './accessibleText';
@@ -20,6 +20,11 @@ export interface ButtonProps {
   loading?: boolean;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  /**
+   * The press feedback, where the screen names another than the variant's; "none" where the
+   * action gives its own, so that a press is felt once.
+   */
+  haptic?: HapticKind | 'none';
   /** The name screen readers read; by default the words the button shows. */
   accessibilityLabel?: string;
   accessibilityHint?: string;
@@ -87,6 +92,7 @@ export function Button({
   loading = false,
   style,
   textStyle,
+  haptic,
   accessibilityLabel,
   accessibilityHint,
   accessibilityState,
@@ -100,8 +106,8 @@ export function Button({
   const name = accessibilityLabel ?? accessibleText(content);
 
   const handlePress = () => {
-    if (look.strongFeedback) hapticMedium();
-    else hapticLight();
+    const feedback = haptic ?? (look.strongFeedback ? 'medium' : 'light');
+    if (feedback !== 'none') triggerHaptic(feedback);
     onPress();
   };
 
