@@ -1,4 +1,4 @@
-import { containsArabic, textDirection } from './arabicText';
+import { containsArabic, isArabicText, textDirection } from './arabicText';
 
 describe('containsArabic', () => {
   it.each([
@@ -22,5 +22,19 @@ describe('textDirection', () => {
     ['12 verses', 'ltr'],
   ])('%p reads %s', (text, expected) => {
     expect(textDirection(text)).toBe(expected);
+  });
+});
+
+describe('isArabicText', () => {
+  it.each([
+    ['قُلۡ هُوَ ٱللَّهُ أَحَدٌ', true],
+    ['سُورَةُ ١١٢', true],
+    ['Incorrect • Correct answer: ب', false],
+    ['The word رَحْمَة means mercy.', false],
+    ['Mercy', false],
+    ['', false],
+    [null, false],
+  ])('%p → %p', (text, expected) => {
+    expect(isArabicText(text)).toBe(expected);
   });
 });

@@ -12,6 +12,7 @@ import {
   type FixtureQuestion,
 } from '@/jest/quizTestStack';
 import type { TestUser } from '@/jest/backendHarness';
+import { watchHaptics } from '@/jest/haptics';
 import {
   MIXED_CATEGORY,
   quizBuddyService,
@@ -215,6 +216,74 @@ describe('QuizScreen for a guest', () => {
     expect(StyleSheet.flatten(screen.getByText('Alif').props.style).fontFamily).not.toBe(
       ARABIC_FONT_FAMILY,
     );
+  });
+
+  it('keeps other texts in the body style unless they are Arabic as a whole', async () => {
+    const { category, questions } = await fixtureCategory([
+      choice('ب', ['ت', 'ث', 'ن'], {
+        text: 'Which letter is Ba?',
+        explanation: 'The letter ب has one dot below.',
+      }),
+      choice('Mercy', ['Light', 'Peace', 'Truth'], {
+        text: 'What does رَحْمَة mean?',
+        explanation: 'رَحْمَةٌ مِنْ رَبِّكَ',
+      }),
+    ]);
+    await openQuiz({ category, questions });
+    await waitFor(() => expect(option('ت')).toBeTruthy());
+    const look = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+    await answer('ت');
+    for (const text of ['Incorrect • Correct answer: ب', 'The letter ب has one dot below.']) {
+      expect(look(text).fontFamily).not.toBe(ARABIC_FONT_FAMILY);
+      expect(look(text).textAlign).not.toBe('right');
+    }
+
+    await press('Next Question');
+    await waitFor(() => expect(option('Mercy')).toBeTruthy());
+    await answer('Mercy');
+    expect(look('Correct!').fontFamily).not.toBe(ARABIC_FONT_FAMILY);
+    expect(look('رَحْمَةٌ مِنْ رَبِّكَ')).toMatchObject({
+      fontFamily: ARABIC_FONT_FAMILY,
+      textAlign: 'right',
+      writingDirection: 'rtl',
+    });
+  });
+
+  it('moves on one question for two taps of "Next Question" in one frame, with a light haptic', async () => {
+    const { category, questions } = await fixtureCategory([
+      choice('One', ['Uno', 'Eins', 'Un']),
+      choice('Two', ['Dos', 'Zwei', 'Deux']),
+      choice('Three', ['Tres', 'Drei', 'Trois']),
+    ]);
+    const { navigation } = await openQuiz({ category, questions });
+    await waitFor(() => expect(option('One')).toBeTruthy());
+    await answer('One');
+
+    const haptics = watchHaptics();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Next Question'));
+      fireEvent.press(screen.getByText('Next Question'));
+    });
+    expect(haptics()).toEqual(['light', 'light']);
+    expect(screen.getByText('Question 2 of 3')).toBeTruthy();
+    await waitFor(() => expect(option('Two')).toBeTruthy());
+
+    await answer('Dos');
+    await press('Next Question');
+    expect(screen.getByText('Question 3 of 3')).toBeTruthy();
+    await waitFor(() => expect(option('Three')).toBeTruthy());
+    await answer('Three');
+    await press('View Results');
+    await waitFor(() => expect(screen.getByText('Tips for Improvement')).toBeTruthy());
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({
+      correctAnswers: 2,
+      answers: [
+        { questionId: questions[0].id, userAnswer: 'One', isCorrect: true },
+        { questionId: questions[1].id, userAnswer: 'Dos', isCorrect: false },
+        { questionId: questions[2].id, userAnswer: 'Three', isCorrect: true },
+      ],
+    });
   });
 
   it('takes one answer per question, even for two taps in one frame', async () => {

@@ -29,7 +29,7 @@ import {
 } from '@/services/quizBuddyService';
 import type { Theme } from '@/theme';
 import { showAlert } from '@/utils/alert';
-import { containsArabic, textDirection } from '@/utils/arabicText';
+import { containsArabic, isArabicText, textDirection } from '@/utils/arabicText';
 import { showGenericError } from '@/utils/errorAlerts';
 
 import { categoryColor, getDifficultyColor } from './quizLook';
@@ -49,20 +49,25 @@ const restartClock = (clock: Clock) => {
 const wholeSecondsSince = (clock: Clock) =>
   Math.max(0, Math.floor((Date.now() - clock.current) / 1000));
 
-/** Arabic text in the kit's Arabic style at the given size, in its own reading direction. */
+/**
+ * Arabic text in the kit's Arabic style at the given size, in its own reading direction. A question
+ * or an option takes that style for any Arabic it holds; other texts only when Arabic as a whole.
+ */
 function QuizText({
   text,
   arabicSize,
+  wholeArabicOnly = false,
   style,
   color,
   ...textProps
 }: {
   text: string;
   arabicSize: number;
+  wholeArabicOnly?: boolean;
   style?: object;
   color?: string;
 } & Pick<TextProps, 'accessibilityRole' | 'accessibilityLabel'>) {
-  if (!containsArabic(text)) {
+  if (!(wholeArabicOnly ? isArabicText(text) : containsArabic(text))) {
     return (
       <Typography {...textProps} style={style} color={color}>
         {text}
@@ -339,6 +344,8 @@ export function QuizScreen() {
     const s = state;
     if (!s.answered) return;
     if (s.index < s.questions.length - 1) {
+      // Two presses in one frame see the same state: only the first moves on.
+      if (!answeredRef.current) return;
       const next = s.questions[s.index + 1];
       answeredRef.current = false;
       restartClock(questionStartRef);
@@ -533,6 +540,7 @@ export function QuizScreen() {
                     : `Incorrect • Correct answer: ${question.correct_answer}`
                 }
                 arabicSize={20}
+                wholeArabicOnly
                 style={styles.feedbackLine}
               />
             </View>
@@ -559,17 +567,15 @@ export function QuizScreen() {
             <Typography variant="caption" weight="700" style={styles.explanationLabel}>
               Explanation
             </Typography>
-            <QuizText text={question.explanation} arabicSize={20} />
+            <QuizText text={question.explanation} arabicSize={20} wholeArabicOnly />
           </Card>
         ) : null}
 
         {state.answered ? (
-          // The success variant gives the light feedback this press calls for.
           <Button
-            variant="success"
             title={isLast ? 'View Results' : 'Next Question'}
+            haptic="light"
             onPress={() => void handleNext()}
-            style={{ backgroundColor: colors.primary }}
           />
         ) : null}
       </ScrollView>
