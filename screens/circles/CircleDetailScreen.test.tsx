@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import * as Haptics from 'expo-haptics';
 import { RefreshControl } from 'react-native';
 
+import { watchHaptics } from '@/jest/haptics';
 import { watchAlerts } from '@/jest/alerts';
 import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
 import {
@@ -709,7 +710,9 @@ describe('the open quizzes', () => {
     expect(lobbyItem(own).getByText('Host')).toBeTruthy();
     expect(lobbyItem(others).queryByRole('button', { name: 'Open Lobby' })).toBeNull();
 
+    const haptics = watchHaptics();
     await pressElement(lobbyItem(own).getByRole('button', { name: 'Open Lobby' }));
+    expect(haptics()).toEqual(['light']);
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'QuizLobbyWaiting',
       params: { lobbyId: own.id, isHost: true },

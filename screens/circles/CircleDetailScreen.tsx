@@ -449,7 +449,12 @@ function CircleDetail({ circleId }: { circleId: number }) {
   const lobbyActions = (lobby: QuizLobby) =>
     lobby.host_id === userId ? (
       <View style={[styles.row, { gap: theme.spacing(1) }]}>
-        <Button title="Open Lobby" onPress={() => openLobby(lobby)} style={styles.twoThirds} />
+        <Button
+          title="Open Lobby"
+          haptic="light"
+          onPress={() => openLobby(lobby)}
+          style={styles.twoThirds}
+        />
         <Button
           variant="secondary"
           onPress={() => confirmDeleteQuiz(lobby)}

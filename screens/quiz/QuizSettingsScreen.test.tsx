@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { watchHaptics } from '@/jest/haptics';
 import { press, renderQuiz } from '@/jest/quizTestStack';
 import { MIXED_CATEGORY, type QuizCategoryRecord } from '@/services/quizBuddyService';
 
@@ -54,7 +55,9 @@ describe('QuizSettingsScreen', () => {
     expect(selected('Mixed')).toBe(true);
     expect(selected('Medium')).toBe(false);
 
+    const haptics = watchHaptics();
     await press(/^Start Quiz/);
+    expect(haptics()).toEqual(['light']);
     await waitFor(() => expect(screen.queryByText('Preparing your quiz...')).toBeNull());
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'QuizScreen',

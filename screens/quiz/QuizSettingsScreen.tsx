@@ -122,9 +122,8 @@ export function QuizSettingsScreen() {
           )}
         />
 
-        {/* The success variant gives the light feedback this press calls for. */}
         <Button
-          variant="success"
+          haptic="light"
           onPress={() => navigation.navigate('QuizScreen', { category, difficulty, questionCount })}
           style={[styles.start, { backgroundColor: color, borderRadius: theme.radius.lg }]}
         >
