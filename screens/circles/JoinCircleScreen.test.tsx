@@ -7,6 +7,7 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 
+import { watchHaptics } from '@/jest/haptics';
 import { watchAlerts } from '@/jest/alerts';
 import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
 import { actAs, rowsOf } from '@/jest/lobbyFixtures';
@@ -116,12 +117,15 @@ describe('JoinCircleScreen', () => {
     const alerts = watchAlerts();
     const { navigation, routeNames } = await openForm();
     fireEvent.changeText(codeField(), circle.invite_code.toLowerCase());
+    const haptics = watchHaptics();
     await pressElement(joinButton());
     await waitFor(() =>
       expect(alerts.shown()).toEqual([
         ['Joined Circle!', 'You\'ve successfully joined "Hifz club"'],
       ]),
     );
+    // One light feedback for the press, another for the join.
+    expect(haptics()).toEqual(['light', 'light']);
     expect(alerts.last()?.[2]?.map((b) => b.text)).toEqual(['OK']);
     expect(
       await rowsOf(member.client, 'circle_members', { circle_id: circle.id, user_id: member.id }),

@@ -125,7 +125,7 @@ export default function JoinCircleScreen() {
             style={styles.code}
           />
         </Card>
-        <Button onPress={() => void join()} disabled={joining || code === ''}>
+        <Button haptic="none" onPress={() => void join()} disabled={joining || code === ''}>
           <Ionicons name="checkmark-circle" size={20} color="#fff" />
           <Text style={styles.buttonLabel}>{joining ? 'Joining...' : 'Join Circle'}</Text>
         </Button>

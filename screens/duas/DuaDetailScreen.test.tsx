@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { watchHaptics } from '@/jest/haptics';
 import { watchAlerts } from '@/jest/alerts';
 import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
 import {
@@ -161,9 +162,11 @@ describe('a guest', () => {
   it('marks a dua learned: a pulse, a reload, and the sign-in card, put away by "Maybe Later"', async () => {
     await open(other.id);
     const pulses = successPulses();
+    const haptics = watchHaptics();
     await press('Mark as Learned');
     await shown('Mark as Not Learned');
     expect(successPulses()).toBe(pulses + 1);
+    expect(haptics()).toEqual(['light', 'success']);
     expect((await guestStorageService.getGuestDuaProgress()).get(other.id)).toMatchObject({
       learned: true,
     });
@@ -245,11 +248,13 @@ describe('a guest', () => {
   it('marks an azkar done today, and a second press keeps the mark and pulses again', async () => {
     await open(azkar.id);
     const pulses = successPulses();
+    const haptics = watchHaptics();
     await press('Mark Done Today');
     expect(await screen.findByText('✓ Done Today')).toBeTruthy();
     expect(screen.getByText('Done Today')).toBeTruthy();
     await press('✓ Done Today');
     await waitFor(() => expect(successPulses()).toBe(pulses + 2));
+    expect(haptics()).toEqual(['light', 'success', 'light', 'success']);
     expect(await screen.findByText('✓ Done Today')).toBeTruthy();
     expect(await guestStorageService.getGuestDuaCompletions()).toEqual([
       { dua_id: azkar.id, completion_date: getDayKey(), category: 'morning_azkar' },

@@ -407,6 +407,8 @@ export function DuaDetailScreen() {
           <Button
             title={learned ? 'Mark as Not Learned' : 'Mark as Learned'}
             variant={learned ? 'success' : 'primary'}
+            // Marking gives its own light feedback; unmarking asks first, after the kit's.
+            haptic={learned ? undefined : 'none'}
             onPress={handleToggleLearned}
             loading={busy}
             style={styles.flex}
@@ -415,6 +417,7 @@ export function DuaDetailScreen() {
             <Button
               title={doneToday ? '✓ Done Today' : 'Mark Done Today'}
               variant={doneToday ? 'success' : 'primary'}
+              haptic="none"
               onPress={() => void handleMarkDoneToday()}
               loading={busy}
               style={styles.flex}

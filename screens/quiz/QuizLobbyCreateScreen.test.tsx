@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { StyleSheet } from 'react-native';
 
+import { watchHaptics } from '@/jest/haptics';
 import { watchAlerts } from '@/jest/alerts';
 import {
   closeTestClients,
@@ -91,8 +92,11 @@ describe('the lobby set-up', () => {
     expect(colourOf(createButton())).toBe('#8E44AD');
     expect(screen.getByRole('radio', { name: '10' })).toBeChecked();
 
+    const haptics = watchHaptics();
     await pressElement(createButton());
     await waitFor(() => expect(currentRoute()).toBe('QuizLobbyWaiting'));
+    // The press is felt once, lightly, and the new lobby as a success.
+    expect(haptics().slice(0, 2)).toEqual(['light', 'success']);
 
     const [lobby] = await lobbiesOf(host);
     expect(lobby).toMatchObject({

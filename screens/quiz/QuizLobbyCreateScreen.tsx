@@ -300,6 +300,7 @@ export function QuizLobbyCreateScreen() {
         </Card>
 
         <Button
+          haptic="none"
           onPress={() => void handleCreateLobby()}
           disabled={!chosen}
           loading={creating}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { TextInput } from 'react-native';
 
+import { watchHaptics } from '@/jest/haptics';
 import { watchAlerts } from '@/jest/alerts';
 import {
   closeTestClients,
@@ -168,6 +169,7 @@ describe('joining', () => {
     await actAs(player);
     const { navigation } = await open();
     await typeCode(lobby.lobby_code.toLowerCase());
+    const haptics = watchHaptics();
     await pressJoin();
     await waitFor(() =>
       expect(navigation.getCurrentRoute()).toMatchObject({
@@ -175,6 +177,7 @@ describe('joining', () => {
         params: { lobbyId: lobby.id, isHost: false },
       }),
     );
+    expect(haptics().slice(0, 2)).toEqual(['light', 'success']);
     const rows = await rowsOf<LobbyParticipant>(service, 'quiz_lobby_participants', {
       lobby_id: lobby.id,
     });

@@ -252,6 +252,7 @@ export function QuizLobbyJoinScreen() {
             </Pressable>
           ) : null}
           <Button
+            haptic="none"
             onPress={() => void handleJoinLobby()}
             disabled={!complete}
             loading={joining}

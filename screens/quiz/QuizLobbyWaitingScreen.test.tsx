@@ -1,4 +1,5 @@
 // The screen's clock is fake from the first import on; the backend answers in real time.
+import { watchHaptics } from '@/jest/haptics';
 import { advance, settle, until } from '@/jest/screenClock';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -166,8 +167,10 @@ describe('the waiting room', () => {
     fireEvent.press(screen.getByRole('button', { name: lobby.lobby_code }));
     expect(alerts.shown()).toEqual([['Lobby Code', `Share this code: ${lobby.lobby_code}`]]);
 
+    const haptics = watchHaptics();
     await press('Mark as Ready');
     await until(() => expect(button('Ready!')).toBeSelected());
+    expect(haptics().slice(0, 2)).toEqual(['light', 'success']);
     expect((await participantsOf(lobby.id)).find((p) => p.user_id === amina.id)?.is_ready).toBe(
       true,
     );

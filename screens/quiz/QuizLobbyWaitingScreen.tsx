@@ -657,6 +657,7 @@ export function QuizLobbyWaitingScreen() {
         {ownRow ? (
           <Button
             variant={ownRow.is_ready ? 'secondary' : 'primary'}
+            haptic="none"
             onPress={() => void handleToggleReady()}
             accessibilityLabel={ownRow.is_ready ? 'Ready!' : 'Mark as Ready'}
             accessibilityState={{ selected: ownRow.is_ready }}

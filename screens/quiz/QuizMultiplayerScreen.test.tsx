@@ -1,5 +1,6 @@
 // The quiz runs on the phone's own clock: here a fake one, from the first import on, so the network
 // monitor's probe runs on it too. The backend answers in real time.
+import { watchHaptics } from '@/jest/haptics';
 import { advance, settle, until } from '@/jest/screenClock';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -245,7 +246,10 @@ describe('answering', () => {
 
     await advance(2000);
     expect(screen.queryByRole('button', { name: 'Submit Answer' })).toBeNull();
+    const haptics = watchHaptics();
     await answerAndGoOn('True', 2);
+    // The choice and the submit are each felt once, lightly; the right answer as a success.
+    expect(haptics().slice(0, 3)).toEqual(['light', 'light', 'success']);
 
     // Lettered options; the choice can change until it is sent.
     await until(() => expect(screen.getByRole('button', { name: 'Taif' })).toBeTruthy());

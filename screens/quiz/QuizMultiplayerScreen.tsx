@@ -251,6 +251,7 @@ export function QuizMultiplayerScreen() {
         {state.selection !== null && !state.answered && state.remainingTenths > 0 ? (
           <Button
             title="Submit Answer"
+            haptic="none"
             onPress={() => void run.handleSubmitAnswer()}
             loading={state.submitting}
           />
