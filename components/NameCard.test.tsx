@@ -167,6 +167,28 @@ describe('flipping', () => {
     expect(spring).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    [0, 1, 0],
+    [0.49, 1, 0],
+    [0.5, 0, 1],
+    [0.51, 0, 1],
+    [1, 0, 1],
+  ])('at flip value %p shows the front at opacity %p and the back at %p', async (v, f, b) => {
+    const spring = jest.spyOn(Animated, 'spring');
+    const view = await renderInTheme(card({ name: LATIF }), 'light');
+    await pressElement(front().getByLabelText('Flip card'));
+    const flip = spring.mock.calls[0][0] as Animated.Value;
+    act(() => {
+      flip.stopAnimation();
+      flip.setValue(v);
+    });
+    // The native driver moves the faces outside React: a redraw reads where the value stands.
+    view.rerender(card({ name: LATIF }));
+    const opacity = (face: string) =>
+      StyleSheet.flatten(screen.getByTestId(face).props.style).opacity;
+    expect([opacity('name-card-front'), opacity('name-card-back')]).toEqual([f, b]);
+  });
+
   it('shows the details with the verse of the number on the back', async () => {
     await renderInTheme(card({ name: LATIF }), 'light');
     for (const text of [

@@ -32,6 +32,10 @@ function windowWidth(): number {
 
 export const CARD_WIDTH = windowWidth() - CARD_MARGIN * 2;
 
+// The faces swap at the flip's midpoint: the back shows from 0.5 on, so the interpolation's step
+// lies just below it (a range that ends at 0.5 would still answer the front's value there).
+const FACE_SWAP = [0, 0.5 - Number.EPSILON, 0.5, 1];
+
 export interface NameCardProps {
   name: NameEntry;
   progress?: Pick<ProgressRecord, 'learned'> | null;
@@ -75,14 +79,14 @@ export function NameCard({
   const handleToggleAyahAudio = () => void audio.toggle();
 
   const frontStyle = {
-    opacity: flip.interpolate({ inputRange: [0, 0.5, 0.5, 1], outputRange: [1, 1, 0, 0] }),
+    opacity: flip.interpolate({ inputRange: FACE_SWAP, outputRange: [1, 1, 0, 0] }),
     transform: [
       { perspective: 1000 },
       { rotateY: flip.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) },
     ],
   };
   const backStyle = {
-    opacity: flip.interpolate({ inputRange: [0, 0.5, 0.5, 1], outputRange: [0, 0, 1, 1] }),
+    opacity: flip.interpolate({ inputRange: FACE_SWAP, outputRange: [0, 0, 1, 1] }),
     transform: [
       { perspective: 1000 },
       { rotateY: flip.interpolate({ inputRange: [0, 1], outputRange: ['180deg', '360deg'] }) },
