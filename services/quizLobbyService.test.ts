@@ -194,6 +194,15 @@ describe('creating a lobby', () => {
     expect((await participantOf(lobby.id, host))?.is_ready).toBe(true);
   });
 
+  it.each([
+    [0, '100000'],
+    [0.5, '550000'],
+    [0.9999999, '999999'],
+  ])('offers its own six-digit code too: a draw of %p gives %p', (draw, code) => {
+    expect(quizLobbyService.generateRandomCode(() => draw)).toBe(code);
+    expect(quizLobbyService.generateRandomCode()).toMatch(/^[1-9][0-9]{5}$/);
+  });
+
   it('draws again when another lobby holds the code, and gives up after five draws', async () => {
     const taken = await lobbyWith(amina, []);
     await actAs(host);

@@ -164,7 +164,7 @@ export function lobbyDisplayName(user: User | null): string | null {
 }
 
 /** A six-digit code, for when the backend draws none. */
-export function generateRandomCode(random: () => number = Math.random): string {
+function generateRandomCode(random: () => number = Math.random): string {
   return String(Math.floor(100000 + random() * 900000));
 }
 
@@ -706,4 +706,6 @@ export const quizLobbyService = {
     // The row rules let only the signed-in host remove the lobby.
     if (!data || data.length === 0) refuse(LOBBY_ERRORS.ONLY_HOST_DELETE);
   },
+
+  generateRandomCode,
 };
