@@ -152,6 +152,26 @@ describe('the stored key', () => {
     expect(api.requests.map((request) => request.path)).toEqual(['/v1/chat/completions']);
   });
 
+  it.each([
+    ['a plain http host', 'http://chat.example.test', false],
+    ['an http address on the network', 'http://192.168.1.20:8080', false],
+    ['a base that is not an address', 'chat.example.test', false],
+    ['an https host', 'https://chat.example.test', true],
+    ['localhost', 'http://localhost:8787', true],
+    ['a loopback address', 'http://127.0.0.1:8787', true],
+    ['the IPv6 loopback', 'http://[::1]:8787', true],
+  ])('takes %s as the service only over https or on this machine', async (_label, base, safe) => {
+    const fetched = jest.spyOn(global, 'fetch');
+    config.chatCompletionsBase = base;
+    await expect(aiDuaService.isConfigured()).resolves.toBe(safe);
+    if (!safe) {
+      await expect(aiDuaService.getAIExplanation(dua(1))).rejects.toThrow(
+        'The chat-completions service must be reached over https://.',
+      );
+      expect(fetched).not.toHaveBeenCalled();
+    }
+  });
+
   it('is never kept on the web, where the browser has no secure store', async () => {
     await expect(webKeyStore.getOpenAIApiKey()).resolves.toBeNull();
     await expect(webKeyStore.isOpenAIApiKeyConfigured()).resolves.toBe(false);
@@ -217,6 +237,17 @@ describe('the request', () => {
       401,
       JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY}.` } }),
       'OpenAI API error: 401 - Incorrect API key provided: [redacted].',
+    ],
+    [
+      'an error echoing the header and another key',
+      400,
+      JSON.stringify({
+        error: {
+          message:
+            'Bad header "Authorization: Bearer abc.DEF-123_xyz" (project key sk-proj-Zz9_Yy8-Xx7Ww6)',
+        },
+      }),
+      'OpenAI API error: 400 - Bad header "Authorization: Bearer [redacted]" (project key [redacted])',
     ],
     [
       'an error without a message',
@@ -362,6 +393,53 @@ describe('answers', () => {
     await expect(
       aiDuaService.getPersonalizedRecommendations(undefined, new Map(), [dua(1)]),
     ).resolves.toEqual({ recommendations: [], insights: 'Well done.' });
+  });
+});
+
+describe('answers out of bounds', () => {
+  it('brings an infinite relevance score to 1 or 0', async () => {
+    api.answerContent(
+      '{"recommendations": [{"dua_id": 1, "relevance_score": 1e400}, {"dua_id": 2, "relevance_score": -1e400}]}',
+    );
+    const result = await aiDuaService.getPersonalizedRecommendations(undefined, new Map(), [
+      dua(1),
+    ]);
+    expect(result.recommendations.map((r) => r.relevance_score)).toEqual([1, 0]);
+  });
+
+  const hugeExplanation = { ...EXPLANATION, expandedExplanation: 'ذ'.repeat(600_000) };
+
+  it('refuses an answer over 1 MB and caches nothing', async () => {
+    api.answerContent(hugeExplanation);
+    await expect(aiDuaService.getAIExplanation(dua(1))).rejects.toThrow(
+      'OpenAI API answer is too large',
+    );
+    expect(errorLines()).toEqual(['OpenAI API call failed:']);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+
+    // A little under the limit is still an answer.
+    api.answerContent({ ...EXPLANATION, expandedExplanation: 'ذ'.repeat(500_000) });
+    await expect(aiDuaService.getAIExplanation(dua(1))).resolves.toMatchObject({
+      historicalContext: 'Revealed in Makkah.',
+    });
+  });
+
+  it('refuses it too where the platform hands the body over whole', async () => {
+    // The phone's fetch gives no stream of the body: the whole text is measured instead.
+    const body = JSON.stringify({
+      choices: [{ message: { content: JSON.stringify(hugeExplanation) } }],
+    });
+    jest.spyOn(global, 'fetch').mockResolvedValue({
+      ok: true,
+      status: 200,
+      headers: new Headers(),
+      body: null,
+      text: async () => body,
+    } as unknown as Response);
+    await expect(aiDuaService.getAIExplanation(dua(1))).rejects.toThrow(
+      'OpenAI API answer is too large',
+    );
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 });
 

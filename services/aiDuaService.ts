@@ -48,7 +48,11 @@ const PROMPT_DUAS = 20;
 
 const NO_KEY = 'OpenAI API key not configured. Please set it in the app settings.';
 const NO_HOST = 'The chat-completions service is not configured for this app.';
+const UNSAFE_HOST = 'The chat-completions service must be reached over https://.';
 const TIMED_OUT = 'OpenAI API request timed out';
+const TOO_LARGE = 'OpenAI API answer is too large';
+// An answer is a few kilobytes; a larger one is refused before it is parsed or cached.
+const MAX_ANSWER_BYTES = 1024 * 1024;
 
 const SYSTEM_MESSAGE =
   'You are an expert Islamic scholar with deep knowledge of duas (supplications), azkar (remembrances) and Islamic spirituality. ' +
@@ -59,20 +63,95 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 
 // ---- the web request ----
 
-/** The error with the key taken out of its message, since error bodies may echo what was sent. */
-function withoutKey(error: unknown, key: string): Error {
-  if (error instanceof Error && !error.message.includes(key)) return error;
-  const message = (error instanceof Error ? error.message : String(error))
+// Error bodies may echo what was sent: the key, and any bearer or key-like token, are taken out.
+const BEARER_TOKEN = /Bearer\s+[^\s"',;]+/gi;
+const KEY_LIKE_TOKEN = /\bsk-[A-Za-z0-9_-]{8,}/g;
+
+function redacted(text: string, key: string): string {
+  return text
     .split(key)
-    .join('[redacted]');
-  const redacted = error instanceof SyntaxError ? new SyntaxError(message) : new Error(message);
-  if (error instanceof Error) redacted.name = error.name;
-  return redacted;
+    .join('[redacted]')
+    .replace(BEARER_TOKEN, 'Bearer [redacted]')
+    .replace(KEY_LIKE_TOKEN, '[redacted]');
+}
+
+/** The error with every secret taken out of its message. */
+function withoutSecrets(error: unknown, key: string): Error {
+  const original = error instanceof Error ? error.message : String(error);
+  const message = redacted(original, key);
+  if (error instanceof Error && message === original) return error;
+  const clean = error instanceof SyntaxError ? new SyntaxError(message) : new Error(message);
+  if (error instanceof Error) clean.name = error.name;
+  return clean;
+}
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    hostname === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(hostname)
+  );
+}
+
+// The key goes out in a header: only over https, or to this machine while developing.
+function isSafeBase(base: string): boolean {
+  try {
+    const url = new URL(base);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+  } catch {
+    return false;
+  }
 }
 
 function chatCompletionsUrl(): string | null {
   const base = config.chatCompletionsBase.trim().replace(/\/+$/, '');
   return base === '' ? null : `${base}/v1/chat/completions`;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+// Reads the answer's text, refusing it once it passes MAX_ANSWER_BYTES; where the platform streams
+// the body, reading stops there.
+async function readAnswerText(response: Response): Promise<string> {
+  if (Number(response.headers.get('content-length')) > MAX_ANSWER_BYTES) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new Error(TOO_LARGE);
+  }
+  const reader =
+    typeof TextDecoder !== 'undefined' && typeof response.body?.getReader === 'function'
+      ? response.body.getReader()
+      : null;
+  if (!reader) {
+    const text = await response.text();
+    if (utf8Length(text) > MAX_ANSWER_BYTES) throw new Error(TOO_LARGE);
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new Error(TOO_LARGE);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 async function callOpenAI(
@@ -84,6 +163,7 @@ async function callOpenAI(
   if (!key) throw new Error(NO_KEY);
   const url = chatCompletionsUrl();
   if (!url) throw new Error(NO_HOST);
+  if (!isSafeBase(url)) throw new Error(UNSAFE_HOST);
 
   const controller = new AbortController();
   let timedOut = false;
@@ -109,7 +189,7 @@ async function callOpenAI(
     if (!response.ok) {
       let body: unknown = {};
       try {
-        body = await response.json();
+        body = JSON.parse(await readAnswerText(response));
       } catch {
         body = {};
       }
@@ -118,14 +198,14 @@ async function callOpenAI(
         `OpenAI API error: ${response.status} - ${typeof message === 'string' && message !== '' ? message : 'Unknown error'}`,
       );
     }
-    const answer = (await response.json()) as {
+    const answer = JSON.parse(await readAnswerText(response)) as {
       choices?: { message?: { content?: unknown } }[];
     } | null;
     const text = answer?.choices?.[0]?.message?.content;
     if (typeof text !== 'string' || text === '') throw new Error('No response content from OpenAI');
     return format === 'json_object' ? JSON.parse(text) : text;
   } catch (error) {
-    const failure = timedOut ? new Error(TIMED_OUT) : withoutKey(error, key);
+    const failure = timedOut ? new Error(TIMED_OUT) : withoutSecrets(error, key);
     console.error('OpenAI API call failed:', failure);
     throw failure;
   } finally {
@@ -258,8 +338,9 @@ function normaliseExplanation(answer: unknown, dua: Dua): DuaExplanation {
   return explanation;
 }
 
+// Out of range, an infinity included (1e400 in the answer's JSON), is brought to 0 or 1.
 function normaliseScore(value: unknown): number {
-  const score = typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : 0.5;
+  const score = typeof value === 'number' && !Number.isNaN(value) && value !== 0 ? value : 0.5;
   return Math.min(1, Math.max(0, score));
 }
 
@@ -362,7 +443,8 @@ function cacheRecommendations(userId: string, recommendations: DuaRecommendation
 // ---- operations ----
 
 async function isConfigured(): Promise<boolean> {
-  return chatCompletionsUrl() !== null && (await isOpenAIApiKeyConfigured());
+  const url = chatCompletionsUrl();
+  return url !== null && isSafeBase(url) && (await isOpenAIApiKeyConfigured());
 }
 
 async function getAIExplanation(dua: Dua, forceRefresh: boolean = false): Promise<DuaExplanation> {
