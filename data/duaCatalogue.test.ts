@@ -3,11 +3,12 @@ import path from 'path';
 
 import {
   buildDuaRows,
-  CATALOGUE_MIGRATION,
+  CATALOGUE_MIGRATION_NAME,
   catalogueMigrationSql,
   type DuaRow,
 } from '@/scripts/duaCatalogueSql';
 import { unvowelledLetters } from '@/jest/arabicText';
+import { createTestClient } from '@/jest/backendHarness';
 
 import { DUA_CATALOGUE } from './duaCatalogue';
 import { DUA_CATEGORIES } from './duaCategories';
@@ -33,8 +34,11 @@ const quranMeta = require(
 const rows = buildDuaRows();
 
 const QURAN_SOURCE = /^Quran (\d+):(\d+)(?:-(\d+))?(?:; (.+))?$/;
+// A reference may carry, in brackets, the grading of a hadith that the graders hold weak.
 const HADITH_REFERENCE =
-  /^(Sahih al-Bukhari|Sahih Muslim|Sunan Abi Dawud|Jami at-Tirmidhi|Sunan an-Nasa'i|Sunan Ibn Majah) [1-9]\d*$/;
+  /^(Sahih al-Bukhari|Sahih Muslim|Sunan Abi Dawud|Jami at-Tirmidhi|Sunan an-Nasa'i|Sunan Ibn Majah) [1-9]\d*( \((its chain )?graded weak by [^()]+\))?$/;
+// Hadiths of the catalogue that al-Albani and other graders hold weak, as read in their collections.
+const GRADED_WEAK = ['Sunan Abi Dawud 5096', 'Jami at-Tirmidhi 2698'];
 // Arabic letters, their marks and the small Quranic signs, with spaces and Arabic punctuation.
 const ARABIC_ONLY = /^[\u0600-\u06FF\u08D3-\u08FF\u0640 ،]+$/;
 
@@ -208,9 +212,43 @@ describe('the dua catalogue', () => {
     },
   );
 
-  it('ships in the migration exactly as the script writes it', () => {
-    const migration = fs.readFileSync(path.join(__dirname, '..', CATALOGUE_MIGRATION), 'utf8');
-    expect(migration).toBe(catalogueMigrationSql());
+  it('says so wherever it cites a hadith graded weak', () => {
+    const cited = rows.flatMap((row) => hadithReferences(row.source));
+    for (const weak of GRADED_WEAK) {
+      const citations = cited.filter(
+        (reference) => reference.startsWith(`${weak} `) || reference === weak,
+      );
+      expect(citations.length).toBeGreaterThan(0);
+      for (const reference of citations)
+        expect(reference).toMatch(/ \((its chain )?graded weak by /);
+    }
+  });
+
+  it('ships in its newest migration exactly as the script writes it', () => {
+    const migrations = path.join(__dirname, '..', 'supabase', 'migrations');
+    const newest = fs
+      .readdirSync(migrations)
+      .filter((file) => CATALOGUE_MIGRATION_NAME.test(file))
+      .sort()
+      .pop()!;
+    expect(fs.readFileSync(path.join(migrations, newest), 'utf8')).toBe(catalogueMigrationSql());
+  });
+
+  it('is what the migrations leave in the backend', async () => {
+    const { data, error } = await createTestClient()
+      .from('duas')
+      .select('*')
+      .in(
+        'id',
+        rows.map((row) => row.id),
+      )
+      .order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual(
+      [...rows]
+        .sort((a, b) => a.id - b.id)
+        .map((row) => ({ ...row, is_active: true, created_at: expect.any(String) })),
+    );
   });
 
   it('keeps the catalogue entries and the rows in the same order', () => {

@@ -356,14 +356,15 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
     category: 'entering_home',
     occasion: 'On entering the house',
     arabic:
-      'اللَّهُمَّ إِنِّي أَسْأَلُكَ خَيْرَ الْمَوْلَجِ وَخَيْرَ الْمَخْرَجِ، بِسْمِ اللَّهِ وَلَجْنَا، وَبِسْمِ اللَّهِ خَرَجْنَا، وَعَلَى اللَّهِ رَبِّنَا تَوَكَّلْنَا',
+      'اللَّهُمَّ إِنِّي أَسْأَلُكَ خَيْرَ الْمَوْلِجِ وَخَيْرَ الْمَخْرَجِ، بِسْمِ اللَّهِ وَلَجْنَا، وَبِسْمِ اللَّهِ خَرَجْنَا، وَعَلَى اللَّهِ رَبِّنَا تَوَكَّلْنَا',
     transliteration:
-      "Allahumma inni as'aluka khayral-mawlaji wa khayral-makhraj. Bismillahi walajna, wa bismillahi kharajna, wa 'alallahi Rabbina tawakkalna.",
+      "Allahumma inni as'aluka khayral-mawliji wa khayral-makhraj. Bismillahi walajna, wa bismillahi kharajna, wa 'alallahi Rabbina tawakkalna.",
     translation:
       'O Allah, I ask You for the good of entering and the good of leaving. In the name of Allah we enter, in the name of Allah we leave, and upon Allah, our Lord, we rely.',
     explanation:
-      'The Prophet ﷺ said that when a man enters his house he should say this and then greet his family.',
-    source: 'Sunan Abi Dawud 5096',
+      'Abu Dawud reports that the Prophet ﷺ said that when a man enters his house he should say this and then greet his family.',
+    source:
+      'Sunan Abi Dawud 5096 (graded weak by al-Albani, Muhyi al-Din Abd al-Hamid and Zubair Ali Zai)',
   },
   {
     id: 61,
@@ -373,8 +374,9 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
     transliteration: "As-salamu 'alaykum.",
     translation: 'Peace be upon you.',
     explanation:
-      'The Prophet ﷺ told Anas: my son, when you go in to your family, greet them with peace; it will be a blessing for you and for the people of your house. As-salamu alaykum is the greeting Allah taught Adam for him and his offspring.',
-    source: 'Jami at-Tirmidhi 2698; Sahih al-Bukhari 6227',
+      'As-salamu alaykum is the greeting Allah taught Adam for him and his offspring. At-Tirmidhi reports that the Prophet ﷺ told Anas: my son, when you go in to your family, greet them with peace; it will be a blessing for you and for the people of your house.',
+    source:
+      'Sahih al-Bukhari 6227; Jami at-Tirmidhi 2698 (its chain graded weak by Ahmad Shakir and al-Albani)',
   },
 
   // General
@@ -470,7 +472,7 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
     transliteration:
       'Subhanal-ladhi sakhkhara lana hadha wa ma kunna lahu muqrinin, wa inna ila Rabbina lamunqalibun.',
     explanation:
-      'When the Prophet ﷺ mounted his camel to set out on a journey, he said "Allahu akbar" three times and then these words.',
+      'When the Prophet ﷺ mounted his camel to set out on a journey, he said "Allahu akbar" three times and then these words, with which his supplication of travel opens; it goes on to ask Allah for righteousness and piety on the journey.',
     quran: {
       ref: '43:13-14',
       firstWord: 11,
@@ -498,7 +500,7 @@ export const DUA_CATALOGUE: readonly CatalogueEntry[] = [
     transliteration: "Ayibuna, ta'ibuna, 'abiduna, li-Rabbina hamidun.",
     translation: 'We return, repenting, worshipping, and praising our Lord.',
     explanation:
-      'When the Prophet ﷺ came back from a journey he said the supplication of travel and added these words.',
+      'On coming back from a journey the Prophet ﷺ said the supplication of travel again, the one that opens with the words for mounting a ride, and added these words.',
     source: 'Sahih Muslim 1342',
   },
 

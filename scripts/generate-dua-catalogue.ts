@@ -1,11 +1,18 @@
-// Writes the migration that ships the dua catalogue of data/duaCatalogue.ts.
+// Writes a migration that ships the dua catalogue of data/duaCatalogue.ts. Every row is upserted by
+// its fixed id, so a later migration brings a database holding any earlier catalogue to this one.
 //
-//   npx tsx scripts/generate-dua-catalogue.ts
-import fs from 'node:fs';
-import path from 'node:path';
+// A migration that has been applied is never changed: after a change of the catalogue, write a new
+// migration.
+//
+//   npx tsx scripts/generate-dua-catalogue.ts supabase/migrations/<timestamp>_dua_catalogue_<what>.sql
+//
+// Only a catalogue migration that has never been released may be rewritten in place, by saying so:
+//
+//   npx tsx scripts/generate-dua-catalogue.ts --unreleased supabase/migrations/<that migration>.sql
+import { buildDuaRows, catalogueMigrationSql } from './duaCatalogueSql';
+import { writeMigration } from './migrationTarget';
 
-import { CATALOGUE_MIGRATION, catalogueMigrationSql } from './duaCatalogueSql';
-
-const target = path.join(__dirname, '..', CATALOGUE_MIGRATION);
-fs.writeFileSync(target, catalogueMigrationSql());
-console.log(`Wrote ${CATALOGUE_MIGRATION}`);
+writeMigration('scripts/generate-dua-catalogue.ts', () => {
+  const rows = buildDuaRows();
+  return { sql: catalogueMigrationSql(rows), summary: `${rows.length} duas` };
+});

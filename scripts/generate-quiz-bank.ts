@@ -12,9 +12,7 @@
 //
 //   npx tsx scripts/generate-quiz-bank.ts --unreleased supabase/migrations/<that migration>.sql
 
-import fs from 'node:fs';
-import path from 'node:path';
-
+import { writeMigration } from './migrationTarget';
 import { buildQuizBank, type QuizBank } from './quiz-bank/bank';
 
 type Value = string | number | boolean;
@@ -92,35 +90,12 @@ export function bankSql(bank: QuizBank): string {
   ].join('\n');
 }
 
-function main(): void {
-  const args = process.argv.slice(2);
-  const unreleased = args[0] === '--unreleased';
-  const target = unreleased ? args[1] : args[0];
-  const migrations = path.join(__dirname, '..', 'supabase', 'migrations');
-  if (
-    !target ||
-    args.length !== (unreleased ? 2 : 1) ||
-    path.dirname(path.resolve(target)) !== migrations ||
-    !target.endsWith('.sql')
-  ) {
-    console.error(
-      'Usage: npx tsx scripts/generate-quiz-bank.ts [--unreleased] supabase/migrations/<file>.sql',
-    );
-    process.exit(1);
-  }
-  if (unreleased && !fs.existsSync(target)) {
-    console.error(`${target} does not exist; --unreleased only rewrites a migration in place.`);
-    process.exit(1);
-  }
-  if (!unreleased && fs.existsSync(target)) {
-    console.error(`${target} exists; an applied migration is never changed: name a new one.`);
-    process.exit(1);
-  }
-  const bank = buildQuizBank();
-  fs.writeFileSync(target, bankSql(bank));
-  console.log(
-    `Wrote ${path.relative(process.cwd(), target)}: ${bank.categories.length} categories, ${bank.questions.length} questions`,
-  );
+if (require.main === module) {
+  writeMigration('scripts/generate-quiz-bank.ts', () => {
+    const bank = buildQuizBank();
+    return {
+      sql: bankSql(bank),
+      summary: `${bank.categories.length} categories, ${bank.questions.length} questions`,
+    };
+  });
 }
-
-if (require.main === module) main();
