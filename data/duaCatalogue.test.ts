@@ -9,6 +9,7 @@ import {
 } from '@/scripts/duaCatalogueSql';
 import { unvowelledLetters } from '@/jest/arabicText';
 import { createTestClient } from '@/jest/backendHarness';
+import { DUA_LIST_CATEGORIES } from '@/screens/duas/DuaListScreen';
 
 import { DUA_CATALOGUE } from './duaCatalogue';
 import { DUA_CATEGORIES } from './duaCategories';
@@ -222,6 +223,13 @@ describe('the dua catalogue', () => {
       for (const reference of citations)
         expect(reference).toMatch(/ \((its chain )?graded weak by /);
     }
+  });
+
+  it('holds only verses of the Quran among the duas of the prophets, as their category says', () => {
+    const prophets = DUA_LIST_CATEGORIES.find((info) => info.category === 'prophets_duas')!;
+    expect(prophets.description).toMatch(/from the Quran$/);
+    const ofProphets = rows.filter((row) => row.category === 'prophets_duas');
+    expect(ofProphets.filter((row) => quranicSource(row) === null)).toEqual([]);
   });
 
   it('ships in its newest migration exactly as the script writes it', () => {

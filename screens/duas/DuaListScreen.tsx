@@ -86,7 +86,7 @@ export const DUA_LIST_CATEGORIES: readonly CategoryInfo[] = [
     category: 'prophets_duas',
     title: 'Duas of the Prophets',
     icon: 'star',
-    description: 'Comprehensive collection from Quran, Hadith & Seerah',
+    description: 'Supplications of the prophets from the Quran',
   },
 ];
 
