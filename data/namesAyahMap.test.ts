@@ -2,6 +2,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { unvowelledLetters } from '@/jest/arabicText';
+import { createTestClient } from '@/jest/backendHarness';
 
 import { namesAyahMap, recitationUrl, type AyahReference } from './namesAyahMap';
 
@@ -129,24 +130,38 @@ describe('namesAyahMap', () => {
   });
 });
 
-describe('the names catalogue in its migration', () => {
-  const sql = fs.readFileSync(
-    path.join(__dirname, '../supabase/migrations/20261227001000_names_progress.sql'),
-    'utf8',
-  );
-  const text = "'((?:[^']|'')*)'";
-  const row = new RegExp(
-    `\\((\\d+), ${text}, ${text}, ${text},\\s+${text},\\s+${text}\\)[,;]`,
-    'g',
-  );
-  const rows = [...sql.matchAll(row)].map((m) => ({
-    number: Number(m[1]),
-    arabic: m[2],
-    transliteration: m[3].replace(/''/g, "'"),
-    translation: m[4].replace(/''/g, "'"),
-    meaning: m[5],
-    explanation: m[6],
-  }));
+describe('the names catalogue as the migrations leave it', () => {
+  interface NameRow {
+    number: number;
+    arabic: string;
+    transliteration: string;
+    translation: string;
+    meaning: string;
+    explanation: string;
+  }
+  let rows: NameRow[] = [];
+  beforeAll(async () => {
+    const { data, error } = await createTestClient().from('names').select('*').order('number');
+    if (error) throw error;
+    rows = data as NameRow[];
+  });
+
+  // Names whose verse holds a word of the root or of the meaning, not the name said of Allah.
+  const NEAREST_FIT = [22, 77, 90, 99];
+
+  it('says of each name whose verse is a nearest fit that the Quran does not use the name', () => {
+    const saying = 'The Quran does not call Allah by this name';
+    expect(rows.filter((r) => r.explanation.includes(saying)).map((r) => r.number)).toEqual(
+      NEAREST_FIT,
+    );
+  });
+
+  it('spells long vowels single, except to keep Al-Maajid and Al-Waali apart from their pairs', () => {
+    expect(
+      rows.filter((r) => /aa|ee|ii|oo|uu/i.test(r.transliteration)).map((r) => r.number),
+    ).toEqual([65, 77]);
+    expect(rows.find((r) => r.number === 48)?.transliteration).toBe('Al-Majid');
+  });
 
   it('numbers the 99 names 1 to 99 with distinct Arabic, transliterations and translations', () => {
     expect(rows.map((r) => r.number)).toEqual(NUMBERS);
