@@ -3,6 +3,8 @@ import path from 'path';
 import { createTestClient } from '@/jest/backendHarness';
 
 import { buildQuizBank, problemsOf, type BankQuestion } from './quiz-bank/bank';
+import { MEANING_FROM_QURAN_JSON, NAME_FROM_QURAN_JSON } from './quiz-bank/packages';
+import { QURAN_PLAN, quranDrafts } from './quiz-bank/quran';
 
 // The seeded bank is checked against the sources it was written from: the migration must hold
 // exactly what the sources build, every question must be well formed, every cited verse must say
@@ -15,6 +17,8 @@ interface JsonVerse {
 }
 interface JsonChapter {
   id: number;
+  transliteration?: string;
+  translation?: string;
   total_verses: number;
   verses: JsonVerse[];
 }
@@ -95,11 +99,13 @@ describe('the seeded question bank', () => {
       bank.categories.map((c) => expect.objectContaining({ ...c, is_active: true })),
     );
     expect(stored.questions).toEqual(
-      bank.questions.map(({ options: _options, origin: _origin, quotes: _quotes, ...q }) => ({
-        ...q,
-        app_id: 'quiz_buddy',
-        created_at: expect.any(String),
-      })),
+      bank.questions.map(
+        ({ options: _o, origin: _origin, quotes: _quotes, fact: _fact, ...q }) => ({
+          ...q,
+          app_id: 'quiz_buddy',
+          created_at: expect.any(String),
+        }),
+      ),
     );
     expect(stored.options).toEqual(bank.questions.flatMap((q) => q.options));
   });
@@ -182,31 +188,109 @@ describe('the hand-written categories', () => {
       for (const work of works) expect(q.explanation).toContain(work);
     }
   });
+});
+
+describe('the build of a category', () => {
+  const category = { id: 9, name: 'Test', description: '', icon: '', color_theme: '#000000' };
+  function question(id: number, fields: Partial<BankQuestion> = {}): BankQuestion {
+    const texts = ['Ghusl', 'Wudu', 'Tayammum', 'Ihram'];
+    return {
+      id,
+      category_id: 9,
+      difficulty: 'easy',
+      question_text: `Which, ${id}?`,
+      question_type: 'multiple_choice',
+      correct_answer: texts[0],
+      explanation: 'Because. Source: Sahih al-Bukhari 1.',
+      options: texts.map((text, i) => ({
+        id: id * 10 + i + 1,
+        question_id: id,
+        option_text: text,
+        is_correct: i === 0,
+        display_order: i + 1,
+      })),
+      fact: `fact-${id}`,
+      origin: { source: { works: ['Sahih al-Bukhari 1'] } },
+      quotes: [],
+      ...fields,
+    };
+  }
+  const withOptions = (id: number, texts: string[]) =>
+    question(id, {
+      correct_answer: texts[0],
+      options: texts.map((text, i) => ({
+        id: id * 10 + i + 1,
+        question_id: id,
+        option_text: text,
+        is_correct: i === 0,
+        display_order: i + 1,
+      })),
+    });
+  /** What the build says of the questions themselves, apart from the tier counts. */
+  const problemsOfQuestions = (questions: BankQuestion[]) =>
+    problemsOf(category, questions).filter((problem) => /^Test \d+: /.test(problem));
 
   it.each([
     ['the same answer in another case', ['Ghusl', 'ghusl', 'Wudu', 'Tayammum']],
     ['the same answer with other punctuation', ['Ihram', 'Ihram.', 'Tawaf', "Sa'i"]],
   ])('refuses a question whose options hold %s', (_case, texts) => {
-    const question: BankQuestion = {
-      id: 9001,
-      category_id: 9,
-      difficulty: 'easy',
-      question_text: 'Which?',
-      question_type: 'multiple_choice',
-      correct_answer: texts[0],
-      explanation: 'Because. Source: Sahih al-Bukhari 1.',
-      options: texts.map((text, i) => ({
-        id: 90010 + i + 1,
-        question_id: 9001,
-        option_text: text,
-        is_correct: i === 0,
-        display_order: i + 1,
-      })),
-      origin: { source: { works: ['Sahih al-Bukhari 1'] } },
-      quotes: [],
-    };
-    const category = { id: 9, name: 'Test', description: '', icon: '', color_theme: '#000000' };
-    expect(problemsOf(category, [question])).toContain('Test 9001: has two equal options');
+    expect(problemsOfQuestions([withOptions(9001, texts)])).toContain(
+      'Test 9001: has two equal options',
+    );
+  });
+
+  it('refuses a second question of one fact in the same difficulty, however it is asked', () => {
+    const multipleChoice = question(9001, { fact: 'nuh-ship' });
+    const trueFalse = question(9002, {
+      fact: 'nuh-ship',
+      question_type: 'true_false',
+      correct_answer: 'False',
+      options: [
+        { id: 90021, question_id: 9002, option_text: 'True', is_correct: false, display_order: 1 },
+        { id: 90022, question_id: 9002, option_text: 'False', is_correct: true, display_order: 2 },
+      ],
+    });
+    const other = question(9003, { fact: 'yunus-fish' });
+    expect(problemsOfQuestions([multipleChoice, other, trueFalse])).toEqual([
+      'Test 9002: asks "nuh-ship" as 9001 does, in the same difficulty',
+    ]);
+  });
+
+  it('takes one fact asked in different difficulties', () => {
+    expect(
+      problemsOfQuestions([
+        question(9001, { fact: 'nuh-ship', difficulty: 'easy' }),
+        question(9002, { fact: 'nuh-ship', difficulty: 'medium' }),
+        question(9003, { fact: 'nuh-ship', difficulty: 'hard' }),
+      ]),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['none', ''],
+    ['a sentence', 'Who built the ship?'],
+  ])('refuses a question whose fact key is %s', (_case, fact) => {
+    expect(problemsOfQuestions([question(9001, { fact })])).toEqual([
+      `Test 9001: has no fact key of words and hyphens ("${fact}")`,
+    ]);
+  });
+
+  it('refuses a Quran plan that asks a fact of one surah twice, in any difficulties', () => {
+    const [first] = QURAN_PLAN;
+    expect(quranDrafts(QURAN_PLAN).length).toBe(QURAN_PLAN.length);
+    expect(() => quranDrafts([...QURAN_PLAN, { ...first, difficulty: 'hard' }])).toThrow(
+      /asks surah-\d+-\w+ twice/,
+    );
+  });
+
+  it('holds no two questions of one fact in one category and difficulty', () => {
+    const tiers = new Map<string, Set<string>>();
+    for (const q of bank.questions) {
+      const tier = `${q.category_id} ${q.difficulty}`;
+      const facts = tiers.get(tier) ?? new Set<string>();
+      expect({ id: q.id, repeated: facts.has(q.fact) }).toEqual({ id: q.id, repeated: false });
+      tiers.set(tier, facts.add(q.fact));
+    }
   });
 });
 
@@ -337,8 +421,15 @@ describe('the Quran category', () => {
   const generated = bank.questions.flatMap((q) =>
     'fact' in q.origin ? [{ ...q, fact: q.origin.fact }] : [],
   );
-  const transliterated = (surah: number): string => quranMeta.surahNamesEn[surah][0];
-  const meaningOf = (surah: number): string => quranMeta.surahNamesEn[surah][1];
+  // quran-meta's names and meanings, save where the bank takes quran-json's.
+  const transliterated = (surah: number): string =>
+    NAME_FROM_QURAN_JSON.has(surah)
+      ? english[surah - 1].transliteration!
+      : quranMeta.surahNamesEn[surah][0];
+  const meaningOf = (surah: number): string =>
+    MEANING_FROM_QURAN_JSON.has(surah)
+      ? english[surah - 1].translation!
+      : quranMeta.surahNamesEn[surah][1];
   const openings = arabic.map((chapter) => chapter.verses[0].text);
 
   function juzOf(surah: number): number {
@@ -403,6 +494,26 @@ describe('the Quran category', () => {
           break;
         }
       }
+    }
+  });
+
+  it('never shows a name or meaning of quran-meta where it takes quran-json’s', () => {
+    const texts = bank.questions.flatMap((q) => [
+      q.question_text,
+      q.explanation,
+      ...q.options.map((o) => o.option_text),
+    ]);
+    for (const surah of NAME_FROM_QURAN_JSON) {
+      const metaName: string = quranMeta.surahNamesEn[surah][0];
+      expect(metaName).not.toBe(transliterated(surah));
+      expect(texts.filter((text) => text.includes(metaName))).toEqual([]);
+      expect(texts.some((text) => text.includes(`Surah ${transliterated(surah)} `))).toBe(true);
+    }
+    const options = bank.questions.flatMap((q) => q.options.map((o) => o.option_text));
+    for (const surah of MEANING_FROM_QURAN_JSON) {
+      const metaMeaning: string = quranMeta.surahNamesEn[surah][1];
+      expect(metaMeaning).not.toBe(meaningOf(surah));
+      expect(options).not.toContain(metaMeaning);
     }
   });
 

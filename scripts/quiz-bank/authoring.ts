@@ -17,6 +17,11 @@ export interface Source {
 
 interface AuthoredBase {
   difficulty: Difficulty;
+  /**
+   * A short key naming the fact the question asks. A quiz draws one category and one difficulty,
+   * so two questions of one fact may not share both: the build refuses them.
+   */
+  fact: string;
   text: string;
   /** What the player reads after answering; the source is added to it. A verse it quotes is cited. */
   explanation: string;
@@ -47,23 +52,25 @@ export interface AuthoredCategory {
 
 export function choice(
   difficulty: Difficulty,
+  fact: string,
   text: string,
   answer: string,
   wrong: readonly [string, string, string],
   explanation: string,
   source: Source,
 ): AuthoredMultipleChoice {
-  return { kind: 'multiple_choice', difficulty, text, answer, wrong, explanation, source };
+  return { kind: 'multiple_choice', difficulty, fact, text, answer, wrong, explanation, source };
 }
 
 export function trueFalse(
   difficulty: Difficulty,
+  fact: string,
   text: string,
   answer: boolean,
   explanation: string,
   source: Source,
 ): AuthoredTrueFalse {
-  return { kind: 'true_false', difficulty, text, answer, explanation, source };
+  return { kind: 'true_false', difficulty, fact, text, answer, explanation, source };
 }
 
 export function quran(...verses: VerseCitation[]): Source {

@@ -4,7 +4,7 @@ import { HISTORY } from './history';
 import { englishVerse } from './packages';
 import { PILLARS } from './pillars';
 import { PROPHETS } from './prophets';
-import { QURAN_CATEGORY, quranDrafts, type QuranDraft } from './quran';
+import { QURAN_CATEGORY, quranDrafts, quranFactKey, type QuranDraft } from './quran';
 import { fillQuotes, type Quotation } from './quotes';
 import { SEERAH } from './seerah';
 import { TERMS } from './terms';
@@ -20,6 +20,7 @@ export const HAND_WRITTEN: readonly AuthoredCategory[] = [
 export const DIFFICULTIES: readonly Difficulty[] = ['easy', 'medium', 'hard'];
 export const MIN_PER_DIFFICULTY = 20;
 export const MAX_QUESTIONS = 999;
+const FACT_KEY = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 export interface BankCategory {
   id: number;
@@ -46,6 +47,8 @@ export interface BankQuestion {
   correct_answer: string;
   explanation: string;
   options: BankOption[];
+  /** The key of the fact it asks: one question per fact in a category and difficulty. */
+  fact: string;
   /** Where the question came from, for the content test. */
   origin: { source: Source } | { fact: QuranDraft['fact'] };
   /** The quotations of the Quran's English the build put into its texts. */
@@ -59,6 +62,7 @@ export interface QuizBank {
 
 interface Draft {
   difficulty: Difficulty;
+  fact: string;
   kind: 'true_false' | 'multiple_choice';
   text: string;
   answer: string | boolean;
@@ -103,6 +107,7 @@ function filled(draft: Omit<Draft, 'quotes' | 'problems'>): Draft {
 function fromAuthored(question: AuthoredQuestion): Draft {
   const draft = filled({
     difficulty: question.difficulty,
+    fact: question.fact,
     kind: question.kind,
     text: question.text,
     answer: question.answer,
@@ -118,7 +123,7 @@ function fromAuthored(question: AuthoredQuestion): Draft {
 }
 
 function fromQuran(draft: QuranDraft): Draft {
-  return filled({ ...draft, origin: { fact: draft.fact } });
+  return filled({ ...draft, fact: quranFactKey(draft.fact), origin: { fact: draft.fact } });
 }
 
 /** Problems of one hand-written question's source: a cited verse must hold its key word. */
@@ -143,6 +148,8 @@ export function sourceProblems(source: Source): string[] {
 function buildQuestions(categoryId: number, drafts: Draft[]): BankQuestion[] {
   let choices = 0;
   return drafts.map((draft, index) => {
+    // A question's place gives its id, which answers and lobby runs keep: a question is reworded,
+    // replaced in its place or added at the end, never moved or taken out.
     const id = categoryId * 1000 + index + 1;
     const option = (text: string, correct: boolean, order: number): BankOption => ({
       id: id * 10 + order,
@@ -155,6 +162,7 @@ function buildQuestions(categoryId: number, drafts: Draft[]): BankQuestion[] {
       id,
       category_id: categoryId,
       difficulty: draft.difficulty,
+      fact: draft.fact,
       question_text: draft.text,
       explanation: draft.explanation,
       origin: draft.origin,
@@ -197,9 +205,17 @@ export function problemsOf(category: BankCategory, questions: BankQuestion[]): s
       if (!ofDifficulty.some((q) => q.question_type === type))
         say(null, `no ${difficulty} ${type}`);
     }
+    // One quiz draws from one category and difficulty: a fact asked twice there can be met twice.
+    const asked = new Map<string, BankQuestion>();
+    for (const q of ofDifficulty) {
+      const earlier = asked.get(q.fact);
+      if (earlier) say(q, `asks "${q.fact}" as ${earlier.id} does, in the same difficulty`);
+      else asked.set(q.fact, q);
+    }
   }
   const texts = new Set<string>();
   for (const q of questions) {
+    if (!FACT_KEY.test(q.fact)) say(q, `has no fact key of words and hyphens ("${q.fact}")`);
     if (texts.has(q.question_text)) say(q, 'repeats another question');
     texts.add(q.question_text);
     const optionTexts = q.options.map((o) => o.option_text);

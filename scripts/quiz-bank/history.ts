@@ -1,4 +1,13 @@
-import { britannica, choice, TABARI, trueFalse, works, type AuthoredCategory } from './authoring';
+import {
+  britannica,
+  choice,
+  quote,
+  quran,
+  TABARI,
+  trueFalse,
+  works,
+  type AuthoredCategory,
+} from './authoring';
 
 export const HISTORY: AuthoredCategory = {
   id: 5,
@@ -10,6 +19,7 @@ export const HISTORY: AuthoredCategory = {
     // Easy
     choice(
       'easy',
+      'first-caliph',
       'Who was the first caliph after the Prophet ﷺ?',
       'Abu Bakr',
       ['Umar ibn al-Khattab', 'Uthman ibn Affan', 'Ali ibn Abi Talib'],
@@ -18,30 +28,34 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'second-caliph',
       'Who was the second caliph?',
       'Umar ibn al-Khattab',
       ['Abu Bakr', 'Uthman ibn Affan', 'Ali ibn Abi Talib'],
-      'Umar ibn al-Khattab followed Abu Bakr as caliph.',
+      'Umar ibn al-Khattab was caliph from 13 AH until he was killed in 23 AH.',
       works(TABARI),
     ),
     choice(
       'easy',
+      'third-caliph',
       'Who was the third caliph?',
       'Uthman ibn Affan',
       ['Umar ibn al-Khattab', 'Ali ibn Abi Talib', 'Mu‘awiyah'],
-      'Uthman ibn Affan became caliph after the death of Umar.',
+      'Uthman ibn Affan was caliph for twelve years, until he was killed in 35 AH.',
       works(TABARI),
     ),
     choice(
       'easy',
+      'fourth-caliph',
       'Who was the fourth caliph?',
       'Ali ibn Abi Talib',
       ['Uthman ibn Affan', 'Abu Bakr', 'Mu‘awiyah'],
-      'Ali ibn Abi Talib became caliph after the death of Uthman.',
+      'Ali ibn Abi Talib was caliph from 35 AH until his death in 40 AH.',
       works(TABARI),
     ),
     choice(
       'easy',
+      'hijri-epoch',
       'From which event does the Hijri calendar count its years?',
       'The Hijrah to Madinah',
       ['The birth of the Prophet ﷺ', 'The first revelation', 'The conquest of Makkah'],
@@ -50,6 +64,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'dome-of-rock-city',
       'In which city is the Dome of the Rock?',
       'Jerusalem',
       ['Makkah', 'Damascus', 'Cairo'],
@@ -58,6 +73,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'baghdad-founding',
       'Which city did the Abbasid caliph al-Mansur found as his capital?',
       'Baghdad',
       ['Damascus', 'Cairo', 'Cordoba'],
@@ -66,6 +82,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'umayyad-capital',
       'Which city was the capital of the Umayyad caliphate?',
       'Damascus',
       ['Baghdad', 'Makkah', 'Istanbul'],
@@ -74,14 +91,16 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'jerusalem-1187',
       'Who took Jerusalem back from the Crusaders in 1187 CE?',
       'Salah al-Din (Saladin)',
       ['Harun al-Rashid', 'Mehmed II', 'Tariq ibn Ziyad'],
-      'Salah al-Din al-Ayyubi entered Jerusalem in 1187 CE, after his victory at Hattin.',
+      'Salah al-Din al-Ayyubi entered Jerusalem in 1187 CE.',
       works(britannica('Saladin')),
     ),
     choice(
       'easy',
+      'constantinople-1453',
       'Which Ottoman sultan conquered Constantinople in 1453 CE?',
       'Mehmed II',
       ['Suleiman I', 'Osman I', 'Selim I'],
@@ -90,6 +109,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'sahih-muslim',
       'Who compiled the hadith collection known as Sahih Muslim?',
       'Muslim ibn al-Hajjaj',
       ['Muhammad ibn Isma‘il al-Bukhari', 'Malik ibn Anas', 'Abu Dawud'],
@@ -98,6 +118,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'uthman-copies',
       'Which caliph had copies of the Quran written out and sent to the regions?',
       'Uthman ibn Affan',
       ['Abu Bakr', 'Ali ibn Abi Talib', 'Mu‘awiyah'],
@@ -106,6 +127,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'hijrah-year-ce',
       'In which year of the Common Era did the Hijrah take place?',
       '622',
       ['570', '610', '632'],
@@ -114,6 +136,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'algebra',
       'Whose book on calculation gave the world the word "algebra"?',
       'Al-Khwarizmi',
       ['Ibn Sina', 'Al-Biruni', 'Ibn Khaldun'],
@@ -121,21 +144,24 @@ export const HISTORY: AuthoredCategory = {
       works(britannica('al-Khwarizmi')),
     ),
     trueFalse(
-      'easy',
+      'hard',
+      'first-collection',
       'Abu Bakr had the Quran gathered into one collection after the Battle of al-Yamamah.',
       true,
-      'After many reciters were killed at al-Yamamah, Abu Bakr had Zayd ibn Thabit gather the Quran.',
+      'After many reciters were killed at al-Yamamah, Abu Bakr had the Quran gathered into one collection.',
       works('Sahih al-Bukhari 4986'),
     ),
     trueFalse(
       'easy',
-      'Umar ibn al-Khattab was the first caliph.',
-      false,
-      'Abu Bakr was the first caliph; Umar was the second.',
+      'ali-cousin',
+      'Ali ibn Abi Talib was a cousin of the Prophet ﷺ.',
+      true,
+      'Ali was the son of Abu Talib, the Prophet’s ﷺ uncle.',
       works(TABARI),
     ),
     trueFalse(
       'easy',
+      'canon-of-medicine',
       'Ibn Sina wrote the Canon of Medicine.',
       true,
       'Ibn Sina (Avicenna) wrote al-Qanun fi al-Tibb, the Canon of Medicine.',
@@ -143,13 +169,15 @@ export const HISTORY: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
-      'Baghdad was the capital of the Umayyads.',
-      false,
-      'The Umayyads ruled from Damascus; Baghdad was built by the Abbasids.',
-      works(britannica('Umayyad dynasty')),
+      'hijri-lunar',
+      'The Hijri calendar has twelve lunar months.',
+      true,
+      `The Quran says: ${quote('9:36', 'Indeed, the number of months with Allah is twelve [lunar] months')}.`,
+      quran(['9:36', 'twelve']),
     ),
     trueFalse(
       'easy',
+      'tariq',
       'Tariq ibn Ziyad led the Muslim crossing into Spain in 711 CE.',
       true,
       'Tariq crossed from North Africa in 711 CE; Gibraltar, Jabal Tariq, bears his name.',
@@ -157,13 +185,15 @@ export const HISTORY: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
-      'Salah al-Din conquered Constantinople.',
+      'harun-abbasid',
+      'Harun al-Rashid was an Umayyad caliph.',
       false,
-      'Constantinople was conquered by the Ottoman sultan Mehmed II in 1453 CE.',
-      works(britannica('Mehmed II')),
+      'Harun al-Rashid was a caliph of the Abbasids, who overthrew the Umayyads.',
+      works(britannica('Abbasid caliphate')),
     ),
     trueFalse(
-      'easy',
+      'medium',
+      'zayd-collector',
       'Zayd ibn Thabit gathered the Quran for Abu Bakr.',
       true,
       'Abu Bakr chose Zayd, who had written down the revelation for the Prophet ﷺ.',
@@ -173,6 +203,7 @@ export const HISTORY: AuthoredCategory = {
     // Medium
     choice(
       'medium',
+      'yarmuk',
       'Which battle of 636 CE against the Byzantine army opened Syria to the Muslims?',
       'The Battle of Yarmuk',
       ['The Battle of al-Qadisiyyah', 'The Battle of Nahawand', 'The Battle of Tours'],
@@ -181,6 +212,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'qadisiyyah',
       'Which battle against the Sasanian Persians, under Sa‘d ibn Abi Waqqas, opened Iraq to the Muslims?',
       'The Battle of al-Qadisiyyah',
       ['The Battle of Yarmuk', 'The Battle of Hattin', 'The Battle of Manzikert'],
@@ -189,6 +221,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'jerusalem-surrender',
       'Which caliph came to Jerusalem himself to receive its surrender?',
       'Umar ibn al-Khattab',
       ['Abu Bakr', 'Uthman ibn Affan', 'Mu‘awiyah'],
@@ -197,6 +230,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'umayyad-founder',
       'Who founded the Umayyad dynasty?',
       'Mu‘awiyah ibn Abi Sufyan',
       ['Abd al-Malik ibn Marwan', 'Yazid ibn Mu‘awiyah', 'Marwan ibn al-Hakam'],
@@ -205,6 +239,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'dome-of-rock-builder',
       'Which Umayyad caliph built the Dome of the Rock?',
       'Abd al-Malik ibn Marwan',
       ['Al-Walid I', 'Mu‘awiyah', 'Umar ibn Abd al-Aziz'],
@@ -213,6 +248,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'damascus-mosque-builder',
       'Which Umayyad caliph built the Great Mosque of Damascus?',
       'Al-Walid I',
       ['Abd al-Malik ibn Marwan', 'Mu‘awiyah', 'Hisham'],
@@ -221,14 +257,20 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
-      'Which Abbasid caliph founded Baghdad in 762 CE?',
-      'Al-Mansur',
-      ['Harun al-Rashid', 'Al-Ma’mun', 'Al-Saffah'],
-      'Al-Mansur laid out his round city of Baghdad in 762 CE.',
-      works(britannica('al-Mansur')),
+      'dome-of-rock-rock',
+      'Over what does the Dome of the Rock stand?',
+      'A rock from which, by tradition, the Prophet ﷺ ascended to heaven',
+      [
+        'The tomb of Salah al-Din',
+        'A spring of Zamzam water',
+        'The first written copy of the Quran',
+      ],
+      'The shrine stands over the rock from which, by tradition, the Prophet ﷺ ascended on the night of the Mi‘raj.',
+      works(britannica('Dome of the Rock')),
     ),
     choice(
       'medium',
+      'house-of-wisdom',
       'What was the famous library and centre of translation in Abbasid Baghdad called?',
       'The House of Wisdom (Bayt al-Hikmah)',
       ['Al-Azhar', 'Al-Qarawiyyin', 'The Alhambra'],
@@ -237,14 +279,16 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
-      'Who founded the mosque and school of al-Qarawiyyin in Fez?',
+      'qarawiyyin',
+      'Who is traditionally credited with founding the mosque and school of al-Qarawiyyin in Fez?',
       'Fatimah al-Fihri',
       ['Rabi‘ah al-Adawiyyah', 'Zubaydah', 'Shajar al-Durr'],
-      'Fatimah al-Fihri founded the mosque of al-Qarawiyyin in Fez in 859 CE.',
+      'By the traditional account, Fatimah al-Fihri founded the mosque of al-Qarawiyyin in Fez in 859 CE.',
       works(britannica('al-Qarawiyyin')),
     ),
     choice(
       'medium',
+      'azhar-city',
       'In which city did the Fatimids found the mosque of al-Azhar?',
       'Cairo',
       ['Baghdad', 'Damascus', 'Tunis'],
@@ -253,6 +297,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'mansa-musa',
       'Which king of Mali became famous for his pilgrimage to Makkah in 1324 CE?',
       'Mansa Musa',
       ['Sundiata Keita', 'Sunni Ali', 'Ibn Tumart'],
@@ -261,6 +306,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'ibn-battuta',
       'Which traveller from Tangier journeyed across the Muslim world in the 14th century CE?',
       'Ibn Battuta',
       ['Ibn Khaldun', 'Al-Idrisi', 'Al-Biruni'],
@@ -269,6 +315,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'muqaddimah',
       'Who wrote the Muqaddimah, an introduction to the study of history?',
       'Ibn Khaldun',
       ['Ibn Battuta', 'Al-Tabari', 'Ibn Rushd'],
@@ -277,6 +324,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'alhambra',
       'Which dynasty built the Alhambra in Granada?',
       'The Nasrids',
       ['The Umayyads of Cordoba', 'The Ottomans', 'The Fatimids'],
@@ -285,27 +333,31 @@ export const HISTORY: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
-      'Mu‘awiyah made Damascus the capital of the caliphate.',
+      'abbasid-name',
+      'The Abbasid dynasty takes its name from al-Abbas, an uncle of the Prophet ﷺ.',
       true,
-      'Mu‘awiyah ruled from Damascus, which stayed the Umayyad capital.',
-      works(britannica('Muawiyah I')),
+      'The Abbasid caliphs descended from al-Abbas ibn Abd al-Muttalib, the Prophet’s ﷺ uncle.',
+      works(britannica('Abbasid caliphate')),
     ),
     trueFalse(
       'medium',
+      'cordoba-mosque',
       'The Great Mosque of Cordoba was built by the Ottomans.',
       false,
-      'It was begun by the Umayyad emir Abd al-Rahman I in the 8th century CE.',
+      'It was begun by the Umayyads of Cordoba in the 8th century CE.',
       works(britannica('Great Mosque of Córdoba')),
     ),
     trueFalse(
       'medium',
+      'granada-1492',
       'Granada, the last Muslim kingdom in Spain, fell in 1492 CE.',
       true,
-      'The Nasrid kingdom of Granada surrendered in 1492 CE.',
+      'The kingdom of Granada surrendered in 1492 CE.',
       works(britannica('Granada')),
     ),
     trueFalse(
       'medium',
+      'baghdad-sack',
       'The Mongols sacked Baghdad in 1453 CE.',
       false,
       'The Mongols sacked Baghdad in 1258 CE; 1453 CE is the year Constantinople was conquered.',
@@ -313,6 +365,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'optics',
       'Ibn al-Haytham wrote a celebrated Book of Optics.',
       true,
       'His Kitab al-Manazir, the Book of Optics, explained vision by light entering the eye.',
@@ -320,13 +373,15 @@ export const HISTORY: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
-      'Al-Azhar was founded in Damascus.',
-      false,
-      'Al-Azhar was founded in Cairo.',
-      works(britannica('al-Azhar University')),
+      'damascus-mosque-site',
+      'The Great Mosque of Damascus stands where a church once stood.',
+      true,
+      'It was built on the site of the church of John the Baptist.',
+      works(britannica('Great Mosque of Damascus')),
     ),
     trueFalse(
       'medium',
+      'abbasid-rise',
       'The Abbasids came to power in 750 CE after overthrowing the Umayyads.',
       true,
       'The Abbasid revolution ended Umayyad rule in the east in 750 CE.',
@@ -336,6 +391,7 @@ export const HISTORY: AuthoredCategory = {
     // Hard
     choice(
       'hard',
+      'ayn-jalut',
       'Which Mamluk victory of 1260 CE stopped the Mongol advance?',
       '‘Ayn Jalut',
       ['Hattin', 'Manzikert', 'Talas'],
@@ -344,6 +400,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'hattin',
       'At which battle of 1187 CE did Salah al-Din defeat the Crusader army?',
       'Hattin',
       ['‘Ayn Jalut', 'Manzikert', 'Yarmuk'],
@@ -352,6 +409,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'manzikert',
       'Which Seljuk victory of 1071 CE opened Anatolia to the Turks?',
       'Manzikert',
       ['Hattin', '‘Ayn Jalut', 'Nahawand'],
@@ -360,6 +418,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'caliphate-abolished',
       'In which year was the Ottoman caliphate abolished?',
       '1924 CE',
       ['1453 CE', '1918 CE', '1923 CE'],
@@ -368,6 +427,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'suleymaniye',
       'Which architect designed the Süleymaniye Mosque in Istanbul?',
       'Mimar Sinan',
       ['Sedefkar Mehmed Agha', 'Ustad Ahmad Lahori', 'Ibn Tulun'],
@@ -376,6 +436,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'taj-mahal',
       'Which Mughal emperor built the Taj Mahal?',
       'Shah Jahan',
       ['Akbar', 'Aurangzeb', 'Babur'],
@@ -384,6 +445,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'idrisi',
       'Which geographer made a great map of the world for King Roger II of Sicily?',
       'Al-Idrisi',
       ['Ibn Battuta', 'Al-Biruni', 'Al-Mas‘udi'],
@@ -392,6 +454,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'cordoba-emirate',
       'Which Umayyad prince escaped to Spain and founded the emirate of Cordoba?',
       'Abd al-Rahman I',
       ['Abd al-Rahman III', 'Tariq ibn Ziyad', 'Musa ibn Nusayr'],
@@ -400,22 +463,25 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'umar-ii',
       'Which Umayyad caliph is remembered for his justice and often called the fifth rightly guided caliph?',
       'Umar ibn Abd al-Aziz',
       ['Abd al-Malik ibn Marwan', 'Al-Walid I', 'Hisham ibn Abd al-Malik'],
-      'Umar ibn Abd al-Aziz ruled from 717 to 720 CE and is remembered for his piety and justice.',
+      'Umar ibn Abd al-Aziz is remembered for his piety and justice.',
       works(britannica('Umar II')),
     ),
     choice(
       'hard',
-      'Which imam of Madinah wrote al-Muwatta’?',
+      'muwatta',
+      'Which imam wrote al-Muwatta’?',
       'Malik ibn Anas',
       ['Abu Hanifah', 'Al-Shafi‘i', 'Ahmad ibn Hanbal'],
-      'Malik ibn Anas taught in Madinah; his Muwatta’ is the first great book of its school.',
+      'Malik ibn Anas compiled al-Muwatta’, the first great book of his school.',
       works(britannica('Malik ibn Anas')),
     ),
     choice(
       'hard',
+      'musnad',
       'Which imam compiled the great hadith collection called al-Musnad?',
       'Ahmad ibn Hanbal',
       ['Malik ibn Anas', 'Abu Hanifah', 'Al-Shafi‘i'],
@@ -424,6 +490,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'risalah',
       'Which imam wrote al-Risalah, a founding work on the principles of law?',
       'Al-Shafi‘i',
       ['Malik ibn Anas', 'Abu Hanifah', 'Ahmad ibn Hanbal'],
@@ -432,6 +499,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'abu-hanifah-city',
       'In which city did Abu Hanifah live and teach?',
       'Kufa',
       ['Madinah', 'Damascus', 'Cairo'],
@@ -440,6 +508,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'khwarizmi-caliph',
       'Which Abbasid caliph’s reign was the time of al-Khwarizmi’s work in Baghdad?',
       'Al-Ma’mun',
       ['Al-Mansur', 'Al-Mutawakkil', 'Al-Saffah'],
@@ -448,6 +517,7 @@ export const HISTORY: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'cordoba-caliphate',
       'Abd al-Rahman III declared himself caliph in Cordoba.',
       true,
       'Abd al-Rahman III took the title of caliph in 929 CE.',
@@ -455,13 +525,15 @@ export const HISTORY: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
-      'The Battle of Hattin was fought against the Mongols.',
-      false,
-      'Hattin was fought against the Crusaders; the Mongols were stopped at ‘Ayn Jalut.',
-      works(britannica('Battle of Hattin')),
+      'abbasid-khurasan',
+      'The revolt that brought the Abbasids to power began in Khurasan, in the east.',
+      true,
+      'The Abbasid revolution was raised in Khurasan before its armies marched west on the Umayyads.',
+      works(britannica('Abbasid caliphate')),
     ),
     trueFalse(
       'hard',
+      'biruni',
       'Al-Biruni calculated the radius of the Earth.',
       true,
       'Al-Biruni measured the Earth’s radius from the dip of the horizon seen from a mountain.',
@@ -469,20 +541,23 @@ export const HISTORY: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
-      'Mimar Sinan was the architect of the Taj Mahal.',
-      false,
-      'Sinan built Ottoman mosques such as the Süleymaniye; the Taj Mahal was built in Mughal India.',
-      works(britannica('Sinan')),
+      'mansa-musa-cairo',
+      'On his pilgrimage to Makkah, Mansa Musa passed through Cairo.',
+      true,
+      'He stayed in Cairo on his way, and the gold he gave there was long remembered.',
+      works(britannica('Musa I of Mali')),
     ),
     trueFalse(
       'hard',
+      'fatih',
       'Mehmed II is known as "the Conqueror" (al-Fatih).',
       true,
-      'Mehmed II was called Fatih, the Conqueror, after taking Constantinople.',
+      'Mehmed II was given the name Fatih, the Conqueror.',
       works(britannica('Mehmed II')),
     ),
     trueFalse(
       'hard',
+      'malik-city',
       'Imam Malik lived and taught in Baghdad.',
       false,
       'Malik ibn Anas lived and taught in Madinah.',
@@ -490,10 +565,20 @@ export const HISTORY: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'umar-ii-reign',
       'The Umayyad caliph Umar ibn Abd al-Aziz ruled for more than twenty years.',
       false,
       'He ruled for less than three years, from 717 to 720 CE.',
       works(britannica('Umar II')),
+    ),
+    choice(
+      'easy',
+      'al-faruq',
+      'Which caliph was given the title al-Faruq?',
+      'Umar ibn al-Khattab',
+      ['Abu Bakr', 'Uthman ibn Affan', 'Ali ibn Abi Talib'],
+      'Umar ibn al-Khattab was called al-Faruq, the one who tells truth from falsehood.',
+      works(TABARI),
     ),
   ],
 };

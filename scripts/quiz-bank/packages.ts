@@ -9,6 +9,9 @@ export interface QuranJsonVerse {
 
 export interface QuranJsonChapter {
   id: number;
+  /** The surah's name in Latin letters and its English meaning. */
+  transliteration?: string;
+  translation?: string;
   total_verses: number;
   verses: QuranJsonVerse[];
 }
@@ -48,13 +51,25 @@ export interface SurahFacts {
   startJuz: number;
 }
 
+// Where quran-meta's English is not the surah's, quran-json's is taken: quran-meta gives surah 40 an
+// article that its Arabic name lacks, renders the name of surah 15 as a rock where it names the
+// rocky tract of Thamud, and leaves the article off the meanings of surahs 45 and 83.
+export const NAME_FROM_QURAN_JSON: ReadonlySet<number> = new Set([40]);
+export const MEANING_FROM_QURAN_JSON: ReadonlySet<number> = new Set([15, 45, 83]);
+
+function fromQuranJson(surah: number, field: 'transliteration' | 'translation'): string {
+  const text = ENGLISH[surah - 1][field];
+  if (!text) throw new Error(`quran-json has no ${field} of surah ${surah}`);
+  return text;
+}
+
 export function surahFacts(surah: number): SurahFacts {
   const meta = META.quran.getSurahMeta(surah);
-  const [name, meaning] = META.surahNamesEn[surah];
+  const [metaName, metaMeaning] = META.surahNamesEn[surah];
   return {
     number: surah,
-    name,
-    meaning,
+    name: NAME_FROM_QURAN_JSON.has(surah) ? fromQuranJson(surah, 'transliteration') : metaName,
+    meaning: MEANING_FROM_QURAN_JSON.has(surah) ? fromQuranJson(surah, 'translation') : metaMeaning,
     arabicName: meta.name,
     verseCount: meta.ayahCount,
     startJuz: META.quran.findJuz(surah, 1),

@@ -19,6 +19,7 @@ export const PILLARS: AuthoredCategory = {
     // Easy
     choice(
       'easy',
+      'pillars-count',
       'How many pillars of Islam are there?',
       '5',
       ['3', '4', '6'],
@@ -27,6 +28,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'shahadah',
       'Which pillar of Islam is the testimony that there is no god but Allah and that Muhammad is His Messenger?',
       'Shahadah',
       ['Zakat', 'Sawm', 'Hajj'],
@@ -35,22 +37,25 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'daily-prayers-count',
       'How many obligatory prayers does a Muslim offer each day?',
       '5',
       ['3', '4', '7'],
-      'On the night of the Night Journey the obligatory prayers were made five each day.',
+      'The obligatory prayers are five each day and night.',
       works('Sahih al-Bukhari 349'),
     ),
     choice(
       'easy',
+      'ramadan-fasting-month',
       'In which month do Muslims fast every day from dawn to sunset?',
       'Ramadan',
       ['Shawwal', 'Rajab', 'Muharram'],
-      'Ramadan is the month in which the Quran was revealed; whoever witnesses it is to fast it.',
+      `The Quran says of the month of Ramadan: ${quote('2:185', 'whoever sights [the new moon of] the month, let him fast it')}.`,
       quran(['2:185', 'Ramadhan']),
     ),
     choice(
       'easy',
+      'qiblah',
       'Towards which place do Muslims face in prayer?',
       'The Kaaba in Makkah',
       ['The Dome of the Rock', "The Prophet's Mosque in Madinah", 'The Umayyad Mosque in Damascus'],
@@ -59,6 +64,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'fajr-time',
       'Which prayer is offered at dawn, before sunrise?',
       'Fajr',
       ['Dhuhr', 'Asr', 'Isha'],
@@ -67,14 +73,16 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'wudu-name',
       'What is the washing of the face, arms and feet, with the wiping of the head, before prayer called?',
       'Wudu',
       ['Ghusl', 'Tayammum', 'Istinja'],
-      'Wudu, the ablution before prayer, is washing the face and the forearms to the elbows, wiping the head and washing the feet to the ankles.',
+      'Wudu is the ablution before prayer that the Quran sets out, beginning with the face and the forearms to the elbows.',
       quran(['5:6', 'elbows']),
     ),
     choice(
       'easy',
+      'ghusl-name',
       'What is the washing of the whole body after major ritual impurity called?',
       'Ghusl',
       ['Wudu', 'Tayammum', 'Tawaf'],
@@ -83,14 +91,16 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'fast-keeps-from',
       'What must a fasting person keep from between dawn and sunset?',
       'Food and drink',
       ['Speaking to others', 'Sleep', 'Walking outside'],
-      'The Quran allows eating and drinking until dawn, then completing the fast until sunset.',
+      `The Quran allows eating and drinking in the night, then says: ${quote('2:187', 'Then complete the fast until the sunset.')}`,
       quran(['2:187', 'sunset']),
     ),
     choice(
       'easy',
+      'hajj-pillar',
       'Which pillar of Islam is the pilgrimage to the House of Allah in Makkah?',
       'Hajj',
       ['Zakat', 'Salah', 'Sawm'],
@@ -99,6 +109,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'zakat-pillar',
       'Which pillar of Islam is the obligatory giving of a share of wealth to those in need?',
       'Zakat',
       ['Hajj', 'Sawm', 'Shahadah'],
@@ -107,14 +118,16 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'fajr-rakahs',
       'How many rak‘ahs does the obligatory Fajr prayer have?',
       '2',
       ['1', '3', '4'],
-      'The obligatory dawn prayer has two rak‘ahs.',
+      'The obligatory Fajr prayer has two rak‘ahs.',
       works(CONSENSUS),
     ),
     choice(
       'easy',
+      'night-of-decree',
       `Which night does the Quran call ${quote('97:3', 'better than a thousand months')}?`,
       'The Night of Decree (Laylat al-Qadr)',
       ['The night before Eid', 'The first night of Ramadan', 'The night of the Hijrah'],
@@ -123,14 +136,16 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'adhan-name',
       'What is the call announcing that the time of prayer has come?',
       'Adhan',
       ['Khutbah', 'Takbir', 'Dua'],
-      'The adhan calls the people to prayer; the Quran mentions it for the Friday prayer.',
-      quran(['62:9', 'adhan']),
+      `The adhan calls the believers to prayer; the Quran speaks of it: ${quote('5:58', 'when you call to prayer')}.`,
+      quran(['5:58', 'call to prayer']),
     ),
     trueFalse(
       'easy',
+      'fasting-before-us',
       'Fasting was prescribed for the believers as it was prescribed for those before them.',
       true,
       `The Quran says: ${quote('2:183', 'O you who have believed, decreed upon you is fasting as it was decreed upon those before you')}.`,
@@ -138,13 +153,15 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
-      'Zakat is one of the five daily prayers.',
+      'zakat-nisab',
+      'Zakat is due from every Muslim, however little wealth they have.',
       false,
-      'Zakat is the obligatory charity, a pillar of its own beside prayer.',
-      works('Sahih al-Bukhari 8'),
+      'Zakat is due only on wealth above a minimum, the nisab: in the letter of Abu Bakr on zakat, silver below the minimum owes nothing unless its owner wishes to give.',
+      works(CONSENSUS, 'Sahih al-Bukhari 1454'),
     ),
     trueFalse(
       'easy',
+      'jumuah-name',
       'The congregational prayer on Friday is called Jumu‘ah.',
       true,
       `The Quran speaks of the call ${quote('62:9', "for the prayer on the day of Jumu'ah [Friday]")}.`,
@@ -152,6 +169,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
+      'hajj-once',
       'Every Muslim must perform Hajj every year.',
       false,
       'Hajj is due once in a lifetime, and only from whoever is able to make the journey.',
@@ -159,20 +177,23 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
+      'quran-revealed-ramadan',
       'The Quran was first revealed in the month of Ramadan.',
       true,
-      'Ramadan is the month in which the Quran was revealed.',
+      `The Quran says: ${quote('2:185', "The month of Ramadhan [is that] in which was revealed the Qur'an")}.`,
       quran(['2:185', 'revealed']),
     ),
     trueFalse(
       'easy',
+      'fast-starts-dawn',
       'The daily fast of Ramadan begins at sunrise.',
       false,
-      `The fast begins at dawn: ${quote('2:187', 'eat and drink until the white thread of dawn becomes distinct to you from the black thread [of night]. Then complete the fast until the sunset.')}`,
+      `The fast begins at dawn: the Quran allows the night ${quote('2:187', 'until the white thread of dawn becomes distinct to you from the black thread [of night]')}.`,
       quran(['2:187', 'dawn']),
     ),
     trueFalse(
       'easy',
+      'wudu-feet',
       'Wudu includes washing the feet up to the ankles.',
       true,
       `The verse of ablution says: ${quote('5:6', 'wash your feet to the ankles')}.`,
@@ -182,14 +203,16 @@ export const PILLARS: AuthoredCategory = {
     // Medium
     choice(
       'medium',
+      'zakat-recipients-count',
       'How many kinds of people may receive zakat, as the Quran lists them?',
       '8',
       ['4', '6', '10'],
-      'The poor, the needy, those who collect it, those whose hearts are to be won, freeing captives, those in debt, the cause of Allah and the stranded traveller.',
+      'The verse of zakat names eight kinds of people to whom it is given.',
       quran(['9:60', 'Zakah']),
     ),
     choice(
       'medium',
+      'zakat-savings-rate',
       'What share of savings in silver, gold or money is due as zakat once the minimum has been held for a year?',
       'One fortieth (2.5%)',
       ['One twentieth (5%)', 'One tenth (10%)', 'One fifth (20%)'],
@@ -198,6 +221,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'tayammum-earth',
       'What may be used for tayammum when no water can be found?',
       'Clean earth',
       ['Milk', 'Perfume', 'A clean cloth'],
@@ -206,6 +230,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'safa-marwah',
       'Between which two hills do pilgrims walk during Hajj and Umrah?',
       'As-Safa and al-Marwah',
       ['Uhud and Thawr', 'Hira and Thawr', 'Sinai and Judi'],
@@ -214,6 +239,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'maghrib-rakahs',
       'How many rak‘ahs does the obligatory Maghrib prayer have?',
       '3',
       ['2', '4', '5'],
@@ -222,6 +248,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'tawaf-name',
       'What is the walking around the Kaaba in Hajj and Umrah called?',
       'Tawaf',
       ["Sa'i", 'Wuquf', 'Ramy'],
@@ -230,14 +257,16 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'medium',
-      'On which day of the week is the Jumu‘ah prayer held?',
-      'Friday',
-      ['Thursday', 'Saturday', 'Monday'],
-      `The Quran names the day of the congregational prayer: ${quote('62:9', "the day of Jumu'ah [Friday]")}.`,
-      quran(['62:9', 'Friday']),
+      'jumuah-rakahs',
+      'How many rak‘ahs does the Jumu‘ah prayer have?',
+      '2',
+      ['1', '3', '4'],
+      'The Jumu‘ah prayer has two rak‘ahs, prayed in congregation after the sermon.',
+      works(CONSENSUS),
     ),
     choice(
       'medium',
+      'zakat-al-fitr-name',
       'Which charity is paid at the end of Ramadan, before the Eid prayer?',
       'Zakat al-Fitr',
       ['Zakat on savings', 'Waqf', 'Kaffarah'],
@@ -246,6 +275,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'fasting-excused',
       'Who may leave the Ramadan fast and make up the days later, as the Quran says?',
       'The sick and travellers',
       ['Anyone busy at work', 'Anyone far from a mosque', 'Anyone who fasted last year'],
@@ -254,6 +284,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'congregation-reward',
       'In the report of Ibn Umar, how many times more is prayer in congregation worth than prayer alone?',
       'Twenty-seven times',
       ['Ten times', 'Seventy times', 'Twice'],
@@ -262,14 +293,16 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'ihram',
       'What is the sacred state a pilgrim enters before Hajj or Umrah, in which some things become forbidden?',
       'Ihram',
       ['Tawaf', "I'tikaf", 'Wudu'],
-      'Whoever makes Hajj obligatory upon himself by entering ihram keeps from relations, disobedience and disputing.',
-      quran(['2:197', 'ihram']),
+      `The Quran tells the believers: ${quote('5:95', 'do not kill game while you are in the state of ihram')}.`,
+      quran(['5:95', 'ihram']),
     ),
     choice(
       'medium',
+      'rayyan',
       'What is the gate of Paradise for those who fast called?',
       'Ar-Rayyan',
       ['Al-Firdaws', 'As-Salam', 'Al-Kawthar'],
@@ -278,6 +311,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'arafat',
       'From which plain do the pilgrims set out towards al-Mash‘ar al-Haram, as the Quran says?',
       'Arafat',
       ['Mina', 'Badr', 'Uhud'],
@@ -286,6 +320,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'qadr-night-search',
       'In which nights did the Prophet ﷺ tell the believers to seek the Night of Decree?',
       'The odd nights of the last ten of Ramadan',
       [
@@ -298,6 +333,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'prayer-times-set',
       'Prayer has been prescribed for the believers at set times.',
       true,
       `The Quran says: ${quote('4:103', 'Indeed, prayer has been decreed upon the believers a decree of specified times.')}`,
@@ -305,6 +341,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'hajj-mabrur',
       'A pilgrim whose Hajj is free of obscenity and sin returns as on the day of birth.',
       true,
       'The Prophet ﷺ said such a pilgrim returns like the day his mother gave birth to him.',
@@ -312,6 +349,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'tayammum-where',
       'Tayammum is allowed only in the desert.',
       false,
       'Tayammum is for whoever finds no water, or is ill, wherever they are.',
@@ -319,6 +357,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'humility-in-prayer',
       'The Quran names humility in prayer among the qualities of the believers who succeed.',
       true,
       'The successful believers are those who are humbly submissive during their prayer.',
@@ -326,13 +365,15 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'dhuhr-rakahs',
       'The obligatory Dhuhr prayer has two rak‘ahs for someone who is not travelling.',
       false,
       'The noon prayer has four rak‘ahs; the traveller shortens it to two.',
       works(CONSENSUS),
     ),
     trueFalse(
-      'medium',
+      'easy',
+      'patience-and-prayer',
       `The Quran tells the believers to ${quote('2:153', 'seek help through patience and prayer')}.`,
       true,
       `The Quran says: ${quote('2:153', 'O you who have believed, seek help through patience and prayer. Indeed, Allah is with the patient.')}`,
@@ -342,6 +383,7 @@ export const PILLARS: AuthoredCategory = {
     // Hard
     choice(
       'hard',
+      'best-deed',
       'Which deed did the Prophet ﷺ name first when asked which deed Allah loves most?',
       'Prayer at its proper time',
       ['Fasting every Monday', 'Giving away all one’s wealth', 'Travelling for Hajj'],
@@ -350,6 +392,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'prayers-river',
       'What did the Prophet ﷺ liken the five daily prayers to?',
       'A river at one’s door to bathe in five times a day',
       ['A tree that bears fruit all year', 'A lamp in a dark house', 'A shield in battle'],
@@ -358,6 +401,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'purification-half-faith',
       'What did the Prophet ﷺ say purification is?',
       'Half of faith',
       ['A third of prayer', 'The key to wealth', 'A quarter of Hajj'],
@@ -366,14 +410,16 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'hard',
-      'What is staying in the mosque for worship, which the Prophet ﷺ did in the last ten days of Ramadan, called?',
+      'itikaf-name',
+      'What is the staying in the mosque for worship that the Quran mentions called?',
       "I'tikaf",
       ['Tahajjud', 'Qiyam', 'Qunut'],
-      `The Quran mentions those ${quote('2:187', 'staying for worship in the mosques')}; the Prophet ﷺ kept i‘tikaf in the last ten days of Ramadan.`,
-      both([['2:187', 'staying for worship in the mosques']], ['Sahih al-Bukhari 2026']),
+      `The Quran speaks of those ${quote('2:187', 'staying for worship in the mosques')}: this is i‘tikaf.`,
+      quran(['2:187', 'staying for worship in the mosques']),
     ),
     choice(
       'hard',
+      'zakat-al-fitr-amount',
       'How much is Zakat al-Fitr for each person in the report of Ibn Umar?',
       'One sa‘ of dates or of barley',
       ['Ten silver dirhams', 'One sheep', 'A tenth of one’s savings'],
@@ -381,23 +427,26 @@ export const PILLARS: AuthoredCategory = {
       works('Sahih al-Bukhari 1503'),
     ),
     choice(
-      'hard',
-      'How many rounds make one tawaf around the Kaaba?',
+      'medium',
+      'tawaf-rounds',
+      'How many times did the Prophet ﷺ go around the Kaaba on arriving for his Hajj, as Jabir reports?',
       '7',
       ['3', '5', '10'],
-      'In his Hajj the Prophet ﷺ went around the House seven times, hastening in three and walking in four.',
+      'Jabir reported that he went around the House seven times, hastening in three and walking in four.',
       works('Sahih Muslim 1218'),
     ),
     choice(
       'hard',
-      'Which of these is among the recipients of zakat named in the Quran?',
-      'Those in debt',
-      ['The wealthy', 'Merchants with full stores', 'Guests at a wedding'],
-      'The verse of zakat names those in debt among its eight recipients.',
-      quran(['9:60', 'those in debt']),
+      'prayer-restrains',
+      'From what does the Quran say that prayer holds a person back?',
+      'Immorality and wrongdoing',
+      ['Trade and travel', 'Sleep and rest', 'Food and drink'],
+      `The Quran says: ${quote('29:45', 'Indeed, prayer prohibits immorality and wrongdoing, and the remembrance of Allah is greater.')}`,
+      quran(['29:45', 'immorality']),
     ),
     choice(
       'hard',
+      'friday-call',
       'What does the Quran tell the believers to do when the call to the Friday prayer is made?',
       'Hurry to remember Allah and leave trade',
       ['Finish the day’s trade first', 'Pray at home instead', 'Give charity instead of praying'],
@@ -406,6 +455,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'tahajjud',
       `What is the voluntary night prayer that the Quran calls ${quote('17:79', 'additional [worship]')} for the Prophet ﷺ?`,
       'Tahajjud',
       ['Duha', 'Ishraq', 'Kusuf'],
@@ -413,7 +463,8 @@ export const PILLARS: AuthoredCategory = {
       quran(['17:79', 'additional']),
     ),
     choice(
-      'hard',
+      'medium',
+      'first-muadhdhin',
       'Which Companion was the first to call the adhan, on the Prophet’s ﷺ order?',
       'Bilal ibn Rabah',
       ['Abu Bakr', 'Zayd ibn Thabit', 'Abdullah ibn Mas‘ud'],
@@ -422,6 +473,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'taraweeh-imam',
       'Whom did Caliph Umar appoint to lead the people in the Ramadan night prayer in the mosque as one congregation?',
       'Ubayy ibn Ka‘b',
       ['Bilal ibn Rabah', 'Abu Hurayrah', 'Salman al-Farisi'],
@@ -430,6 +482,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'suhur-blessing',
       'What did the Prophet ﷺ say about the meal before dawn (suhur)?',
       'There is blessing in it',
       ['It is forbidden', 'It breaks the fast', 'It is only for travellers'],
@@ -438,6 +491,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'prayer-intoxication',
       'Which state does the Quran say prevents a person from approaching prayer until they know what they are saying?',
       'Intoxication',
       ['Hunger', 'Travel', 'Sadness'],
@@ -446,6 +500,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'secret-charity',
       'What is better, the Quran says, than giving charity openly?',
       'Giving it secretly to the poor',
       ['Giving it only in Ramadan', 'Giving it only to relatives', 'Announcing it in the mosque'],
@@ -454,6 +509,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'hasten-iftar',
       'The people remain upon good as long as they hasten to break the fast.',
       true,
       'The Prophet ﷺ said: the people will remain upon good as long as they hasten the breaking of the fast.',
@@ -461,6 +517,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'fast-on-sighting',
       'The Prophet ﷺ told the believers not to begin the Ramadan fast until they see the new moon.',
       true,
       'He said: do not fast until you see the crescent, and do not end the fast until you see it.',
@@ -468,13 +525,15 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'zakat-recipients-first',
       'The Quran names the poor and the needy first among those who receive zakat.',
       true,
-      `The verse of zakat begins: ${quote('9:60', 'Zakah expenditures are only for the poor and for the needy')}, then names six further kinds of recipients.`,
+      `The verse of zakat begins: ${quote('9:60', 'Zakah expenditures are only for the poor and for the needy')}, then names the other kinds of recipients.`,
       quran(['9:60', 'only for the poor and for the needy']),
     ),
     trueFalse(
       'hard',
+      'prophet-itikaf',
       'The Prophet ﷺ kept i‘tikaf in the last ten days of Ramadan until he passed away.',
       true,
       'Aisha reported that he kept i‘tikaf in the last ten days of Ramadan until Allah took him.',
@@ -482,6 +541,7 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'prayers-night-journey',
       'The five daily prayers were made obligatory on the night of the Night Journey.',
       true,
       'On that night the prayers were made obligatory, fifty and then reduced to five.',
@@ -489,10 +549,28 @@ export const PILLARS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'hajj-months',
       'The Hajj can be performed in any month of the year.',
       false,
       `The Quran says: ${quote('2:197', 'Hajj is [during] well-known months')}; its rites fall in Dhul-Hijjah.`,
       quran(['2:197', 'well-known months']),
+    ),
+    trueFalse(
+      'hard',
+      'middle-prayer',
+      'The Quran singles out the middle prayer among the prayers to be guarded.',
+      true,
+      `The Quran says: ${quote('2:238', 'Maintain with care the [obligatory] prayers and [in particular] the middle prayer')}.`,
+      quran(['2:238', 'middle prayer']),
+    ),
+    choice(
+      'hard',
+      'tamattu-fast',
+      'How many days must a pilgrim fast who makes Umrah and then Hajj, as the Quran says, but cannot find a sacrificial animal?',
+      'Ten: three during Hajj and seven after returning',
+      ['Three, all during Hajj', 'Seven, all after returning', 'Thirty, as in Ramadan'],
+      `The Quran says: ${quote('2:196', 'then a fast of three days during Hajj and of seven when you have returned home. Those are ten complete days.')}`,
+      quran(['2:196', 'ten complete']),
     ),
   ],
 };

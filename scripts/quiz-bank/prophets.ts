@@ -10,6 +10,7 @@ export const PROPHETS: AuthoredCategory = {
     // Easy
     choice(
       'easy',
+      'ship-builder',
       'Which prophet was told to build the ship before the flood?',
       'Nuh (Noah)',
       ['Musa (Moses)', 'Ibrahim (Abraham)', 'Yusuf (Joseph)'],
@@ -18,6 +19,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'fire-made-cool',
       'For which prophet did Allah make the fire coolness and safety?',
       'Ibrahim (Abraham)',
       ['Nuh (Noah)', 'Yunus (Jonah)', 'Salih'],
@@ -26,6 +28,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'fish-swallowed',
       'Which prophet was swallowed by a great fish?',
       'Yunus (Jonah)',
       ['Ayyub (Job)', 'Musa (Moses)', 'Lut (Lot)'],
@@ -34,6 +37,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'staff-snake',
       'Whose staff became a moving snake when he threw it down?',
       'Musa (Moses)',
       ['Harun (Aaron)', 'Dawud (David)', 'Isa (Jesus)'],
@@ -42,6 +46,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'adam-from-dust',
       'Who was the first human, created by Allah from dust?',
       'Adam',
       ['Nuh (Noah)', 'Idris', 'Shith'],
@@ -50,6 +55,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'yusuf-well',
       'Which prophet was put into the bottom of a well by his brothers?',
       'Yusuf (Joseph)',
       ['Yaqub (Jacob)', 'Ismail (Ishmael)', 'Musa (Moses)'],
@@ -58,6 +64,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'ayyub-patience',
       'Which prophet is praised in the Quran for his patience through long affliction?',
       'Ayyub (Job)',
       ['Sulayman (Solomon)', 'Hud', 'Dawud (David)'],
@@ -66,6 +73,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'son-of-maryam',
       'Which prophet was the son of Maryam (Mary)?',
       'Isa (Jesus)',
       ['Yahya (John)', 'Zakariya (Zechariah)', 'Harun (Aaron)'],
@@ -74,6 +82,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'ant-warning',
       'Which prophet heard an ant warn the other ants of his army?',
       'Sulayman (Solomon)',
       ['Dawud (David)', 'Musa (Moses)', 'Nuh (Noah)'],
@@ -82,6 +91,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'torah',
       'To which prophet did Allah give the Torah?',
       'Musa (Moses)',
       ['Isa (Jesus)', 'Dawud (David)', 'Ibrahim (Abraham)'],
@@ -90,6 +100,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'zabur',
       'To which prophet did Allah give the Zabur (the Psalms)?',
       'Dawud (David)',
       ['Sulayman (Solomon)', 'Musa (Moses)', 'Yunus (Jonah)'],
@@ -98,6 +109,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'kaaba-foundations',
       'Which prophet raised the foundations of the Kaaba with his son Ismail?',
       'Ibrahim (Abraham)',
       ['Nuh (Noah)', 'Adam', 'Musa (Moses)'],
@@ -106,6 +118,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'khalil',
       'Whom did Allah take as an intimate friend (khalil), as the Quran says?',
       'Ibrahim (Abraham)',
       ['Musa (Moses)', 'Isa (Jesus)', 'Nuh (Noah)'],
@@ -114,14 +127,16 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'last-prophet',
       'Who is the last of the prophets?',
       'Muhammad ﷺ',
       ['Isa (Jesus)', 'Musa (Moses)', 'Yahya (John)'],
-      `The Quran says: ${quote('33:40', 'Muhammad is not the father of [any] one of your men, but [he is] the Messenger of Allah and last of the prophets.')}`,
+      `The Quran calls Muhammad ﷺ ${quote('33:40', 'the Messenger of Allah and last of the prophets.')}`,
       quran(['33:40', 'last of the prophets']),
     ),
     trueFalse(
       'easy',
+      'nuh-call',
       'Nuh (Noah) called his people to worship Allah alone.',
       true,
       `Nuh said: ${quote('7:59', 'O my people, worship Allah; you have no deity other than Him.')}`,
@@ -129,13 +144,15 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
-      'Yunus (Jonah) was swallowed by a lion.',
+      'iblis-refused',
+      'Iblis prostrated before Adam with the angels.',
       false,
-      'It was a fish that swallowed Yunus.',
-      quran(['37:142', 'fish']),
+      `The Quran says of the angels: ${quote('2:34', 'so they prostrated, except for Iblees. He refused and was arrogant')}.`,
+      quran(['2:34', 'Iblees']),
     ),
     trueFalse(
       'easy',
+      'isa-cradle',
       'Isa (Jesus) spoke to the people as a baby in the cradle.',
       true,
       `The angels told Maryam of her son: ${quote('3:46', 'He will speak to the people in the cradle and in maturity')}.`,
@@ -143,6 +160,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
+      'musa-from-river',
       'Musa (Moses) was taken from the river by the family of the King of Persia.',
       false,
       `The Quran says: ${quote('28:8', 'And the family of Pharaoh picked him up [out of the river]')}.`,
@@ -150,6 +168,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
+      'yusuf-storehouses',
       'Yusuf (Joseph) asked to be put in charge of the storehouses of the land.',
       true,
       `The Quran says: ${quote('12:55', '[Joseph] said, "Appoint me over the storehouses of the land. Indeed, I will be a knowing guardian.')}`,
@@ -157,13 +176,15 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
-      'Ibrahim (Abraham) built the ship before the flood.',
-      false,
-      'The ship was built by Nuh.',
-      quran(['11:37', 'construct the ship']),
+      'injil',
+      'Allah gave the Injil (the Gospel) to Isa (Jesus).',
+      true,
+      `The Quran says of Isa: ${quote('5:46', 'and We gave him the Gospel')}.`,
+      quran(['5:46', 'Gospel']),
     ),
     trueFalse(
       'easy',
+      'sulayman-inherited',
       'Sulayman (Solomon) inherited from Dawud (David).',
       true,
       `The Quran says: ${quote('27:16', 'And Solomon inherited David.')}`,
@@ -173,6 +194,7 @@ export const PROPHETS: AuthoredCategory = {
     // Medium
     choice(
       'medium',
+      'hud-people',
       'To which people was the prophet Hud sent?',
       '‘Ad',
       ['Thamud', 'Madyan', 'The people of Lut'],
@@ -181,6 +203,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'salih-people',
       'To which people was the prophet Salih sent?',
       'Thamud',
       ['‘Ad', 'Madyan', 'The people of Nuh'],
@@ -189,6 +212,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'shuayb-people',
       'To which people was the prophet Shu‘ayb sent?',
       'Madyan',
       ['Thamud', '‘Ad', 'Saba'],
@@ -197,6 +221,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'she-camel',
       'What was sent to the people of Salih as a sign?',
       'A she-camel',
       ['A staff', 'A ship', 'A table of food'],
@@ -205,6 +230,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'yusuf-forefathers',
       'Whose forefathers, in his own words, were Ibrahim, Ishaq and Yaqub?',
       'Yusuf (Joseph)',
       ['Nuh (Noah)', 'Ismail (Ishmael)', 'Lut (Lot)'],
@@ -213,6 +239,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'yahya-tidings',
       'Which prophet was given the glad tidings of a son named Yahya (John)?',
       'Zakariya (Zechariah)',
       ['Imran', 'Yaqub (Jacob)', 'Ibrahim (Abraham)'],
@@ -221,6 +248,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'harun-helper',
       'Which prophet did Musa (Moses) ask for as a helper from his family?',
       'Harun (Aaron)',
       ['Yusha (Joshua)', 'Lut (Lot)', 'Ismail (Ishmael)'],
@@ -229,6 +257,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'judi',
       'Where did the ship of Nuh (Noah) come to rest?',
       'On al-Judi',
       ['On Mount Sinai', 'On Mount Uhud', 'On Mount Hira'],
@@ -237,6 +266,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'sulayman-wind',
       'To which prophet did Allah subject the wind, blowing by his command?',
       'Sulayman (Solomon)',
       ['Dawud (David)', 'Hud', 'Ibrahim (Abraham)'],
@@ -245,6 +275,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'dawud-iron',
       'For which prophet did Allah make iron pliable?',
       'Dawud (David)',
       ['Sulayman (Solomon)', 'Nuh (Noah)', 'Idris'],
@@ -253,6 +284,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'sea-parted',
       'What happened when Musa (Moses) struck the sea with his staff?',
       'The sea parted',
       ['The sea turned to ice', 'A bridge of stone appeared', 'The sea dried into sand'],
@@ -261,6 +293,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'yusuf-egypt',
       'In which land did Yusuf (Joseph) grow up after being sold?',
       'Egypt',
       ['Madyan', 'Babylon', 'Yemen'],
@@ -269,6 +302,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'lut-saved',
       'Which prophet was saved with his family, except his wife, when his town was destroyed?',
       'Lut (Lot)',
       ['Yunus (Jonah)', 'Salih', 'Hud'],
@@ -277,6 +311,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'isa-not-crucified',
       'What does the Quran say about the crucifixion of Isa (Jesus)?',
       'He was neither killed nor crucified',
       ['He was crucified and rose again', 'He died of old age', 'He was killed in battle'],
@@ -285,6 +320,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'ibrahim-idols',
       `Ibrahim (Abraham) broke his people’s idols into pieces, ${quote('21:58', 'except a large one among them')}.`,
       true,
       `The Quran says: ${quote('21:58')}.`,
@@ -292,13 +328,15 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
-      'Harun (Aaron) was the father of Musa (Moses).',
-      false,
-      'Harun was Musa’s brother.',
-      quran(['20:30', 'Aaron, my brother']),
+      'ibrahim-dream',
+      'Ibrahim (Abraham) saw in a dream that he was to sacrifice his son.',
+      true,
+      `He told his son: ${quote('37:102', 'O my son, indeed I have seen in a dream that I [must] sacrifice you')}.`,
+      quran(['37:102', 'sacrifice']),
     ),
     trueFalse(
       'medium',
+      'idris',
       `Idris is described in the Quran as ${quote('19:56', 'a man of truth and a prophet')}.`,
       true,
       `The Quran says: ${quote('19:56')}.`,
@@ -306,13 +344,15 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
-      'The prophet Hud was sent to the people of Thamud.',
+      'sulayman-army',
+      'The army of Sulayman (Solomon) was made up of men only.',
       false,
-      'Hud was sent to ‘Ad; Salih was sent to Thamud.',
-      quran(['7:65', 'Hud'], ['7:73', 'Salih']),
+      `The Quran says: ${quote('27:17', 'And gathered for Solomon were his soldiers of the jinn and men and birds')}.`,
+      quran(['27:17', 'jinn']),
     ),
     trueFalse(
       'medium',
+      'jalut',
       'Dawud (David) killed Jalut (Goliath).',
       true,
       `The Quran says: ${quote('2:251', 'and David killed Goliath, and Allah gave him the kingship and prophethood')}.`,
@@ -320,6 +360,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'maryam-tidings',
       'The angels gave Maryam (Mary) the glad tidings of a son named the Messiah, Isa.',
       true,
       `The Quran says: ${quote('3:45', 'when the angels said, "O Mary, indeed Allah gives you good tidings of a word from Him, whose name will be the Messiah, Jesus')}.`,
@@ -327,6 +368,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'yaqub-father',
       'Yaqub (Jacob) was the son of Ismail (Ishmael).',
       false,
       'The glad tidings were of Ishaq, and after Ishaq, Yaqub: Yaqub was the son of Ishaq.',
@@ -336,6 +378,7 @@ export const PROPHETS: AuthoredCategory = {
     // Hard
     choice(
       'hard',
+      'dhul-kifl',
       'Who is named with Ismail and Idris as being all of the patient?',
       'Dhul-Kifl',
       ['Al-Yasa‘ (Elisha)', 'Ilyas (Elias)', 'Shu‘ayb'],
@@ -344,6 +387,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'ilyas',
       `Which prophet asked his people: ${quote('37:125', "Do you call upon Ba'l and leave the best of creators?")}`,
       'Ilyas (Elias)',
       ['Yunus (Jonah)', 'Hud', 'Shu‘ayb'],
@@ -352,6 +396,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'sulayman-kingdom',
       'Which prophet asked Allah for a kingdom such as would belong to no one after him?',
       'Sulayman (Solomon)',
       ['Dawud (David)', 'Yusuf (Joseph)', 'Dhul-Kifl'],
@@ -360,6 +405,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'yusuf-shirt',
       'What did Yusuf’s brothers bring to their father to show that a wolf had eaten him?',
       'His shirt with false blood on it',
       ['His staff', 'His sandals', 'His cloak torn by thorns'],
@@ -368,6 +414,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'hoopoe',
       'Which bird did Sulayman (Solomon) find missing when he inspected the birds?',
       'The hoopoe',
       ['The crow', 'The eagle', 'The dove'],
@@ -376,6 +423,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'crow',
       'Which creature did Allah send to show a son of Adam how to bury his brother?',
       'A crow',
       ['A dove', 'An ant', 'A dog'],
@@ -384,6 +432,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'nuh-years',
       'How long did Nuh (Noah) remain among his people, as the Quran says?',
       'A thousand years minus fifty',
       ['A hundred years', 'Five hundred years', 'Three hundred and nine years'],
@@ -392,6 +441,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'musa-forgiveness',
       'What did Musa (Moses) say after the man he struck died?',
       'He asked his Lord to forgive him, for he had wronged himself',
       [
@@ -404,6 +454,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'tuwa',
       'In which sacred valley was Musa (Moses) told to remove his sandals?',
       'Tuwa',
       ['Mina', 'Badr', 'Hunayn'],
@@ -412,6 +463,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'nuh-son',
       'Whom did Nuh (Noah) call to come aboard the ship, who stood apart from them?',
       'His son',
       ['His father', 'His brother', 'His servant'],
@@ -420,6 +472,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'yunus-people',
       'The people of which prophet believed in time, so the punishment was removed from them?',
       'Yunus (Jonah)',
       ['Lut (Lot)', 'Salih', 'Nuh (Noah)'],
@@ -428,6 +481,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'manna',
       'What food did Allah send down to the Children of Israel as they wandered?',
       'Manna and quails',
       ['Dates and milk', 'Bread and olives', 'Honey and figs'],
@@ -436,6 +490,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'sarah-tidings',
       'Whose wife smiled and was given the glad tidings of Ishaq (Isaac), and after him Yaqub (Jacob)?',
       'Ibrahim’s (Abraham’s)',
       ['Zakariya’s (Zechariah’s)', 'Imran’s', 'Lut’s (Lot’s)'],
@@ -444,6 +499,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'eleven-stars',
       'How many stars did Yusuf (Joseph) see prostrating to him in his dream, with the sun and the moon?',
       'Eleven',
       ['Seven', 'Twelve', 'Ten'],
@@ -452,27 +508,31 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'yahya-name',
       'No one before Yahya (John) had been given his name.',
       true,
-      `Zakariya was told: ${quote('19:7', 'We have not assigned to any before [this] name.')}`,
+      `Allah says of him: ${quote('19:7', 'We have not assigned to any before [this] name.')}`,
       quran(['19:7', 'name']),
     ),
     trueFalse(
       'hard',
-      'The she-camel was the sign of the prophet Hud.',
+      'yunus-other-name',
+      'Yunus (Jonah) is called by no other name in the Quran.',
       false,
-      'The she-camel was sent as a sign to Thamud, the people of Salih.',
-      quran(['7:73', 'she-camel']),
+      `The Quran also calls him ${quote('21:87', 'the man of the fish')}, Dhun-Nun in Arabic.`,
+      quran(['21:87', 'man of the fish']),
     ),
     trueFalse(
       'hard',
+      'al-yasa',
       'Al-Yasa‘ (Elisha) is named in the Quran among the outstanding.',
       true,
-      `The Quran says: ${quote('38:48')}.`,
+      `The Quran names Al-Yasa‘ (Elisha) among those of whom it says: ${quote('38:48', 'all are among the outstanding')}.`,
       quran(['38:48', 'Elisha']),
     ),
     trueFalse(
       'hard',
+      'nuh-wife',
       'The wife of Nuh (Noah) is given in the Quran as an example of a believer.',
       false,
       `The Quran says: ${quote('66:10', 'Allah presents an example of those who disbelieved: the wife of Noah and the wife of Lot.')}`,
@@ -480,6 +540,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'musa-chest',
       `The mother of Musa (Moses) was inspired: ${quote('20:39', 'Cast him into the chest and cast it into the river')}.`,
       true,
       `She was inspired: ${quote('20:39', 'Cast him into the chest and cast it into the river, and the river will throw it onto the bank')}.`,
@@ -487,6 +548,7 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'ahmad',
       'Isa (Jesus) brought good tidings of a messenger after him whose name would be Ahmad.',
       true,
       `Isa said he was ${quote('61:6', 'bringing good tidings of a messenger to come after me, whose name is Ahmad.')}`,
@@ -494,10 +556,11 @@ export const PROPHETS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
-      'The Quran describes Ayyub (Job) as impatient.',
-      false,
-      `The Quran says of him: ${quote('38:44', 'Indeed, We found him patient, an excellent servant.')}`,
-      quran(['38:44', 'patient']),
+      'yusuf-prison',
+      'Yusuf (Joseph) remained in prison for several years.',
+      true,
+      `The Quran says: ${quote('12:42', 'and Joseph remained in prison several years.')}`,
+      quran(['12:42', 'prison']),
     ),
   ],
 };

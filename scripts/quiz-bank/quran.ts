@@ -26,6 +26,15 @@ export interface QuranDraft {
   fact: { kind: QuranFact; surah: number; value: number | string; claimed: number | string };
 }
 
+/**
+ * The key of the fact a generated question asks. Its Arabic name, its meaning and its opening verse
+ * each name the surah, and each explanation gives the others away, so the three are one fact.
+ */
+export function quranFactKey(fact: QuranDraft['fact']): string {
+  const asked = fact.kind === 'verse_count' || fact.kind === 'start_juz' ? fact.kind : 'name';
+  return `surah-${fact.surah}-${asked.replace('_', '-')}`;
+}
+
 export const QURAN_CATEGORY = {
   id: 1,
   name: 'Quran',
@@ -49,49 +58,57 @@ const tf = (
 ): QuranQuestionPlan => ({ difficulty, kind: 'true_false', fact, surah, claim });
 
 export const QURAN_PLAN: readonly QuranQuestionPlan[] = [
-  // Easy: the best-known surahs.
+  // Easy: the best-known surahs. A surah is asked about once in the whole plan for each of its
+  // facts: its name (by its Arabic, its meaning or its opening), its verses and its juz.
   ...[1, 2, 18, 36, 67, 12, 19].map((s) => mc('easy', 'arabic_name', s)),
-  ...[2, 105, 16, 27, 29, 114].map((s) => mc('easy', 'meaning', s)),
+  ...[22, 105, 16, 27, 29, 30].map((s) => mc('easy', 'meaning', s)),
   ...[112, 113, 114, 109, 108, 110, 96].map((s) => mc('easy', 'opening', s)),
   ...[1, 103, 112, 108].map((s) => mc('easy', 'verse_count', s)),
-  tf('easy', 'verse_count', 1),
-  tf('easy', 'verse_count', 112, 5),
+  tf('easy', 'verse_count', 113),
+  tf('easy', 'verse_count', 110, 6),
   tf('easy', 'verse_count', 2),
   tf('easy', 'verse_count', 114),
-  tf('easy', 'verse_count', 103, 5),
+  tf('easy', 'verse_count', 97, 8),
   tf('easy', 'start_juz', 1),
   tf('easy', 'start_juz', 78),
-  tf('easy', 'start_juz', 67),
+  tf('easy', 'start_juz', 112),
   tf('easy', 'start_juz', 114, 29),
 
   // Medium
   ...[3, 4, 17, 20, 24, 31, 62, 71].map((s) => mc('medium', 'arabic_name', s)),
-  ...[24, 17, 54, 91, 95, 99, 57].map((s) => mc('medium', 'meaning', s)),
+  ...[92, 63, 52, 91, 95, 21, 57].map((s) => mc('medium', 'meaning', s)),
   ...[87, 88, 94, 99, 101, 102, 107, 89].map((s) => mc('medium', 'opening', s)),
   ...[18, 36, 67, 19].map((s) => mc('medium', 'start_juz', s)),
   ...[18, 36, 67, 55, 19].map((s) => mc('medium', 'verse_count', s)),
-  tf('medium', 'verse_count', 36),
-  tf('medium', 'verse_count', 18, 111),
+  tf('medium', 'verse_count', 10),
+  tf('medium', 'verse_count', 11, 130),
   tf('medium', 'start_juz', 2),
   tf('medium', 'start_juz', 3, 4),
   tf('medium', 'start_juz', 55),
 
   // Hard
   ...[6, 10, 13, 15, 25, 28, 41, 58].map((s) => mc('hard', 'arabic_name', s)),
-  ...[45, 59, 85, 104, 83, 15, 25].map((s) => mc('hard', 'meaning', s)),
+  ...[45, 59, 85, 104, 83, 51, 77].map((s) => mc('hard', 'meaning', s)),
   ...[23, 48, 53, 54, 69, 70, 75, 81, 82, 84].map((s) => mc('hard', 'opening', s)),
   ...[6, 9, 21, 26, 40, 46, 58].map((s) => mc('hard', 'start_juz', s)),
   ...[26, 37, 7, 6, 9, 49, 16].map((s) => mc('hard', 'verse_count', s)),
-  tf('hard', 'verse_count', 26),
-  tf('hard', 'verse_count', 7, 200),
-  tf('hard', 'start_juz', 9),
-  tf('hard', 'start_juz', 40, 23),
-  tf('hard', 'verse_count', 49),
-  tf('hard', 'start_juz', 21),
+  tf('hard', 'verse_count', 20),
+  tf('hard', 'verse_count', 12, 100),
+  tf('hard', 'start_juz', 10),
+  tf('hard', 'start_juz', 24, 20),
+  tf('hard', 'verse_count', 56),
+  tf('hard', 'start_juz', 47, 27),
 ];
 
 // Surahs whose English name is a person's name or a letter, not a meaning to ask about.
 const NO_MEANING = new Set([10, 11, 12, 14, 19, 20, 31, 36, 38, 47, 50, 71, 106]);
+
+// Meanings too near one another to be offered as each other's wrong answers: al-Buruj's great stars,
+// the Star and the star of the night.
+const NEAR_MEANINGS: readonly (readonly number[])[] = [[53, 85, 86]];
+
+const near = (a: number, b: number) =>
+  NEAR_MEANINGS.some((group) => group.includes(a) && group.includes(b));
 
 const ALL_SURAHS: SurahFacts[] = Array.from({ length: 114 }, (_, i) => surahFacts(i + 1));
 
@@ -160,6 +177,13 @@ function source(surah: SurahFacts): string {
   return `Source: Quran, surah ${surah.number}.`;
 }
 
+// The thirty juz are a division of the mushaf, not of the surahs.
+const JUZ_SOURCE = 'Source: the juz division of the standard (Madani) mushaf.';
+
+// The verse numbers of the Hafs mushaf are those of the Kufan count; other counts number some surahs
+// a verse or more apart.
+const COUNT = 'the Kufan count used in the Hafs mushaf';
+
 function draft(plan: QuranQuestionPlan): QuranDraft {
   const s = surahFacts(plan.surah);
   const key = `${plan.difficulty}:${plan.fact}:${plan.surah}`;
@@ -174,7 +198,8 @@ function draft(plan: QuranQuestionPlan): QuranDraft {
         text: `Which surah is called ${s.arabicName} in Arabic?`,
         answer: s.name,
         wrong: pickThree(otherNames, key),
-        explanation: `${s.arabicName} is Surah ${s.name}${NO_MEANING.has(s.number) ? '' : ` ("${s.meaning}")`}, surah ${s.number} of the Quran. ${source(s)}`,
+        // The meaning is left out: it is asked about in questions of its own.
+        explanation: `${s.arabicName} is Surah ${s.name}, surah ${s.number} of the Quran. ${source(s)}`,
         fact: { kind: plan.fact, surah: s.number, value: s.name, claimed: s.name },
       };
     case 'meaning': {
@@ -182,7 +207,9 @@ function draft(plan: QuranQuestionPlan): QuranDraft {
       if (!pool.some((o) => o.number === s.number)) {
         throw new Error(`Surah ${s.number} has no meaning to ask about`);
       }
-      const others = pool.filter((o) => o.number !== s.number).map((o) => o.meaning);
+      const others = pool
+        .filter((o) => o.number !== s.number && !near(o.number, s.number))
+        .map((o) => o.meaning);
       return {
         difficulty,
         kind,
@@ -211,13 +238,13 @@ function draft(plan: QuranQuestionPlan): QuranDraft {
       };
     }
     case 'verse_count': {
-      const explanation = `Surah ${s.name} (surah ${s.number}) has ${s.verseCount} verses in the Hafs count, the numbering of most printed copies. ${source(s)}`;
+      const explanation = `Surah ${s.name} (surah ${s.number}) has ${s.verseCount} verses in ${COUNT}, the numbering of most printed copies. ${source(s)}`;
       if (kind === 'true_false') {
         const claimed = plan.claim ?? s.verseCount;
         return {
           difficulty,
           kind,
-          text: `In the Hafs count, Surah ${s.name} has ${claimed} verses.`,
+          text: `In ${COUNT}, Surah ${s.name} has ${claimed} verses.`,
           answer: claimed === s.verseCount,
           explanation,
           fact: { kind: plan.fact, surah: s.number, value: s.verseCount, claimed },
@@ -226,7 +253,7 @@ function draft(plan: QuranQuestionPlan): QuranDraft {
       return {
         difficulty,
         kind,
-        text: `How many verses does Surah ${s.name} have in the Hafs count?`,
+        text: `How many verses does Surah ${s.name} have in ${COUNT}?`,
         answer: String(s.verseCount),
         wrong: pickThree(nearbyNumbers(s.verseCount, 1, 300).map(String), key),
         explanation,
@@ -234,7 +261,7 @@ function draft(plan: QuranQuestionPlan): QuranDraft {
       };
     }
     case 'start_juz': {
-      const explanation = `Surah ${s.name} (surah ${s.number}) begins in juz ${s.startJuz} of the thirty. ${source(s)}`;
+      const explanation = `Surah ${s.name} (surah ${s.number}) begins in juz ${s.startJuz} of the thirty. ${JUZ_SOURCE}`;
       if (kind === 'true_false') {
         const claimed = plan.claim ?? s.startJuz;
         return {
@@ -259,8 +286,16 @@ function draft(plan: QuranQuestionPlan): QuranDraft {
   }
 }
 
-export function quranDrafts(): QuranDraft[] {
-  return QURAN_PLAN.map((plan) => {
+export function quranDrafts(plans: readonly QuranQuestionPlan[] = QURAN_PLAN): QuranDraft[] {
+  // Asked in two difficulties, a fact of one surah would still meet itself in a quiz of every
+  // difficulty, and each explanation would answer the other question.
+  const planned = new Set<string>();
+  for (const plan of plans) {
+    const key = quranFactKey({ kind: plan.fact, surah: plan.surah, value: 0, claimed: 0 });
+    if (planned.has(key)) throw new Error(`The plan asks ${key} twice`);
+    planned.add(key);
+  }
+  return plans.map((plan) => {
     if (plan.claim !== undefined && plan.kind === 'true_false') {
       const truth =
         plan.fact === 'verse_count'

@@ -19,6 +19,7 @@ export const SEERAH: AuthoredCategory = {
     // Easy
     choice(
       'easy',
+      'birthplace',
       'In which city was the Prophet Muhammad ﷺ born?',
       'Makkah',
       ['Madinah', 'Ta’if', 'Jerusalem'],
@@ -27,6 +28,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'hira',
       'In which cave did the first revelation come to the Prophet ﷺ?',
       'Hira',
       ['Thawr', 'The cave of the Sleepers', 'A cave near Ta’if'],
@@ -35,6 +37,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'first-command',
       'What was the first command revealed to the Prophet ﷺ?',
       'Read (Iqra’)',
       ['Say (Qul)', 'Pray (Salli)', 'Fast (Sumu)'],
@@ -43,6 +46,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'first-wife',
       'Who was the first wife of the Prophet ﷺ?',
       'Khadijah',
       ['Aishah', 'Hafsah', 'Sawdah'],
@@ -51,6 +55,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'hijrah-city',
       'To which city did the Prophet ﷺ migrate from Makkah?',
       'Madinah (Yathrib)',
       ['Ta’if', 'Jerusalem', 'Damascus'],
@@ -59,22 +64,25 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'cave-companion',
       'Who was with the Prophet ﷺ in the cave during the Hijrah?',
       'Abu Bakr',
       ['Umar', 'Ali', 'Bilal'],
-      `The Quran speaks of the two in the cave; the Prophet ﷺ told his companion, Abu Bakr: ${quote('9:40', 'Do not grieve; indeed Allah is with us.')}`,
+      'The Quran speaks of the two in the cave; the Prophet’s ﷺ companion there was Abu Bakr.',
       both([['9:40', 'cave']], ['Sahih al-Bukhari 3653']),
     ),
     choice(
       'easy',
+      'father',
       'What was the name of the Prophet’s ﷺ father?',
       'Abdullah',
       ['Abu Talib', 'Abd al-Muttalib', 'Hashim'],
-      'His father was Abdullah ibn Abd al-Muttalib.',
+      'The Prophet’s ﷺ father was named Abdullah.',
       works(IBN_HISHAM),
     ),
     choice(
       'easy',
+      'mother',
       'What was the name of the Prophet’s ﷺ mother?',
       'Aminah',
       ['Halimah', 'Khadijah', 'Fatimah'],
@@ -83,22 +91,25 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'uncle-guardian',
       'Which uncle raised and protected the Prophet ﷺ after his grandfather died?',
       'Abu Talib',
       ['Abu Lahab', 'Hamzah', 'Al-Abbas'],
-      'After Abd al-Muttalib died, his uncle Abu Talib took him in and protected him.',
+      'After his grandfather died, his uncle Abu Talib took him in and protected him.',
       works(IBN_HISHAM),
     ),
     choice(
       'easy',
-      'In which battle did Allah give the Muslims victory while they were few in number?',
+      'badr-few',
+      'Which battle does the Quran name, saying Allah gave the Muslims victory there while they were few in number?',
       'Badr',
       ['Uhud', 'Hunayn', 'Mu’tah'],
       `The Quran says: ${quote('3:123', 'And already had Allah given you victory at [the battle of] Badr while you were few in number.')}`,
       quran(['3:123', 'Badr']),
     ),
     choice(
-      'easy',
+      'medium',
+      'zayd-named',
       'Which Companion of the Prophet ﷺ is named in the Quran?',
       'Zayd',
       ['Abu Bakr', 'Umar', 'Bilal'],
@@ -107,6 +118,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'night-journey-mosque',
       'To which mosque was the Prophet ﷺ taken from al-Masjid al-Haram on the Night Journey?',
       'Al-Masjid al-Aqsa',
       ['The mosque of Quba', 'The Prophet’s Mosque in Madinah', 'The mosque of the two qiblahs'],
@@ -115,6 +127,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'abu-lahab',
       'Which uncle of the Prophet ﷺ is condemned by name in the Quran?',
       'Abu Lahab',
       ['Abu Talib', 'Hamzah', 'Al-Abbas'],
@@ -123,6 +136,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'jibril',
       'Which angel brought the Quran down to the Prophet ﷺ?',
       'Jibril (Gabriel)',
       ['Mika’il (Michael)', 'Israfil', 'Malik'],
@@ -131,48 +145,55 @@ export const SEERAH: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
+      'last-prophet',
       'The Quran calls the Prophet Muhammad ﷺ the last of the prophets.',
       true,
-      `The Quran says: ${quote('33:40', 'Muhammad is not the father of [any] one of your men, but [he is] the Messenger of Allah and last of the prophets.')}`,
+      `The Quran calls him ${quote('33:40', 'the Messenger of Allah and last of the prophets.')}`,
       quran(['33:40', 'last of the prophets']),
     ),
     trueFalse(
       'easy',
+      'first-revelation-city',
       'The first revelation came to the Prophet ﷺ in Madinah.',
       false,
-      'It came to him in the cave of Hira near Makkah, years before the Hijrah.',
+      'It came to him near Makkah, years before the Hijrah.',
       works('Sahih al-Bukhari 3'),
     ),
     trueFalse(
-      'easy',
+      'medium',
+      'hunayn-named',
       'The Quran names the Battle of Hunayn.',
       true,
-      `The Quran says: ${quote('9:25', 'Allah has already given you victory in many regions and [even] on the day of Hunayn, when your great number pleased you')}.`,
+      `The Quran speaks of the Muslims’ victory ${quote('9:25', 'on the day of Hunayn')}.`,
       quran(['9:25', 'Hunayn']),
     ),
     trueFalse(
       'easy',
-      'Abu Lahab was a close supporter of the Prophet ﷺ.',
-      false,
-      'Abu Lahab opposed him, and a whole surah condemns him.',
-      quran(['111:1', 'Abu Lahab']),
-    ),
-    trueFalse(
-      'easy',
-      'The Prophet ﷺ and Abu Bakr hid in a cave during the Hijrah.',
+      'quraysh',
+      'The Prophet ﷺ was born into the tribe of Quraysh.',
       true,
-      `The Quran speaks of the Prophet ﷺ ${quote('9:40', 'as one of two, when they were in the cave')}.`,
-      quran(['9:40', 'cave']),
-    ),
-    trueFalse(
-      'easy',
-      'The Prophet ﷺ migrated from Madinah to Makkah.',
-      false,
-      'The Hijrah was from Makkah to Madinah.',
+      'He was of the clan of Hashim, of the tribe of Quraysh.',
       works(IBN_HISHAM),
     ),
     trueFalse(
       'easy',
+      'unlettered',
+      'Before the revelation, the Prophet ﷺ used to read scriptures and write them out.',
+      false,
+      `The Quran says to him: ${quote('29:48', 'And you did not recite before it any scripture, nor did you inscribe one with your right hand.')}`,
+      quran(['29:48', 'inscribe']),
+    ),
+    trueFalse(
+      'easy',
+      'revealed-in-parts',
+      'The Quran was revealed to the Prophet ﷺ in parts over the years, not all at once.',
+      true,
+      `The disbelievers asked: ${quote('25:32', "Why was the Qur'an not revealed to him all at once?")} The Quran answers that it was spaced out to strengthen his heart.`,
+      quran(['25:32', 'all at once']),
+    ),
+    trueFalse(
+      'easy',
+      'grandfather',
       'The grandfather of the Prophet ﷺ was Abd al-Muttalib.',
       true,
       'Abd al-Muttalib cared for him after his mother died.',
@@ -182,6 +203,7 @@ export const SEERAH: AuthoredCategory = {
     // Medium
     choice(
       'medium',
+      'age-at-revelation',
       'How old was the Prophet ﷺ when the revelation began, in the report of Ibn Abbas?',
       '40',
       ['25', '30', '50'],
@@ -190,6 +212,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'age-at-death',
       'How old was the Prophet ﷺ when he passed away, in the report of Aishah?',
       '63',
       ['57', '60', '70'],
@@ -198,6 +221,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'badr-year',
       'In which year after the Hijrah was the Battle of Badr fought?',
       'The 2nd year',
       ['The 1st year', 'The 3rd year', 'The 5th year'],
@@ -206,6 +230,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'uhud',
       'Which battle was fought at the mountain just north of Madinah in the 3rd year after the Hijrah?',
       'Uhud',
       ['Badr', 'Khaybar', 'Tabuk'],
@@ -214,10 +239,11 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
-      'Which battle is also called al-Ahzab, the Confederates, when a trench was dug around Madinah?',
-      'The Battle of the Trench (al-Khandaq)',
+      'trench',
+      'In which battle did the Muslims dig a trench to defend Madinah?',
+      'The Battle of al-Khandaq',
       ['The Battle of Badr', 'The Battle of Uhud', 'The Battle of Hunayn'],
-      `The Quran recalls the armies that came against Madinah, ${quote('33:9', 'when armies came to [attack] you')}, and that ${quote('33:22', 'when the believers saw the companies, they said, "This is what Allah and His Messenger had promised us')}.`,
+      `Al-Khandaq means the trench. The Quran recalls the armies that came against Madinah, ${quote('33:9', 'when armies came to [attack] you')}, and that ${quote('33:22', 'when the believers saw the companies, they said, "This is what Allah and His Messenger had promised us')}.`,
       both(
         [
           ['33:9', 'armies'],
@@ -228,6 +254,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'hudaybiyyah-tree',
       'Under what did the believers pledge allegiance to the Prophet ﷺ at al-Hudaybiyyah?',
       'A tree',
       ['The door of the Kaaba', 'A tent', 'The walls of Makkah'],
@@ -236,15 +263,17 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'conquest-year',
       'In which year after the Hijrah did the Muslims enter Makkah in the conquest?',
       'The 8th year',
       ['The 2nd year', 'The 6th year', 'The 10th year'],
-      'Makkah was opened to the Muslims in Ramadan of the eighth year after the Hijrah.',
+      'Makkah was opened to the Muslims in the eighth year after the Hijrah.',
       works(IBN_HISHAM),
     ),
     choice(
       'medium',
-      'In which year after the Hijrah did the Prophet ﷺ perform his one Hajj, the Farewell Hajj?',
+      'farewell-hajj-year',
+      'In which year after the Hijrah did the Prophet ﷺ perform the Farewell Hajj, his only Hajj since the Hijrah?',
       'The 10th year',
       ['The 6th year', 'The 8th year', 'The 9th year'],
       'Jabir reported that he stayed nine years without performing Hajj, then announced it in the tenth year.',
@@ -252,6 +281,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'arafah-verse',
       'Which words were revealed on the day of Arafah during the Farewell Hajj?',
       quote('5:3', 'This day I have perfected for you your religion'),
       [
@@ -272,6 +302,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'halimah',
       'What was the name of the Prophet’s ﷺ wet nurse from the desert tribe of Banu Sa‘d?',
       'Halimah',
       ['Aminah', 'Sumayyah', 'Khawlah'],
@@ -280,6 +311,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'taif',
       'To which town did the Prophet ﷺ go to call its people before the Hijrah, only to be driven away?',
       'Ta’if',
       ['Jerusalem', 'Damascus', 'Yathrib'],
@@ -288,14 +320,16 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'abyssinia',
       'To which land did the first Muslims emigrate to escape persecution in Makkah?',
       'Abyssinia',
       ['Yemen', 'Persia', 'Egypt'],
-      'The Prophet ﷺ sent them to Abyssinia, where the Negus, a just king, gave them refuge.',
+      'The Prophet ﷺ sent them to Abyssinia, where a just king gave them refuge.',
       works(IBN_HISHAM),
     ),
     choice(
       'medium',
+      'hamzah',
       'Which uncle of the Prophet ﷺ was martyred at the Battle of Uhud?',
       'Hamzah',
       ['Abu Talib', 'Al-Abbas', 'Abu Lahab'],
@@ -304,6 +338,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'badr-angels',
       'How many angels did Allah promise in answer to the believers’ call for help at Badr?',
       'A thousand, following one another',
       ['Ten', 'One hundred', 'Seven'],
@@ -312,6 +347,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'jerusalem-qiblah',
       'In Madinah the Prophet ﷺ first prayed facing Jerusalem for sixteen or seventeen months.',
       true,
       'Al-Bara’ reported that he prayed towards Bayt al-Maqdis for sixteen or seventeen months.',
@@ -319,20 +355,23 @@ export const SEERAH: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'badr-before-conquest',
       'The Battle of Badr took place after the conquest of Makkah.',
       false,
-      'Badr was fought in the 2nd year after the Hijrah, the conquest came in the 8th.',
+      'Badr was fought years before the conquest of Makkah.',
       works(IBN_HISHAM),
     ),
     trueFalse(
       'medium',
+      'hudaybiyyah-before-conquest',
       'The treaty of al-Hudaybiyyah came before the conquest of Makkah.',
       true,
-      'The treaty was made in the 6th year after the Hijrah, the conquest came in the 8th.',
+      'The treaty came first; when the Quraysh and their allies broke it, the Prophet ﷺ marched on Makkah.',
       works(IBN_HISHAM),
     ),
     trueFalse(
       'medium',
+      'burial-place',
       'The Prophet ﷺ was buried in Makkah.',
       false,
       'He passed away and was buried in Madinah.',
@@ -340,6 +379,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'warn-kindred',
       'The Prophet ﷺ was told in the Quran to warn his closest kindred.',
       true,
       `The Quran says: ${quote('26:214')}.`,
@@ -347,13 +387,15 @@ export const SEERAH: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
-      'Hamzah ibn Abd al-Muttalib was martyred at the Battle of Badr.',
-      false,
-      'Hamzah fought at Badr and was martyred the next year, at Uhud.',
+      'brotherhood',
+      'In Madinah the Prophet ﷺ made the emigrants and the Ansar brothers to one another.',
+      true,
+      'He paired emigrants from Makkah with men of the Ansar as brothers.',
       works(IBN_HISHAM),
     ),
     trueFalse(
       'medium',
+      'first-muadhdhin',
       'Bilal was the first to call the adhan.',
       true,
       'The Prophet ﷺ told Bilal: get up and call to the prayer.',
@@ -363,15 +405,17 @@ export const SEERAH: AuthoredCategory = {
     // Hard
     choice(
       'hard',
-      'How many years did the Prophet ﷺ stay in Makkah after the revelation began, in the report of Ibn Abbas?',
+      'makkah-years',
+      'How many years did the Prophet ﷺ stay in Makkah after the revelation began, in Ibn Abbas’s report in Sahih al-Bukhari 3851?',
       '13',
-      ['7', '10', '23'],
+      ['7', '20', '23'],
       'Ibn Abbas reported that he stayed in Makkah thirteen years after the revelation began, then migrated.',
       works('Sahih al-Bukhari 3851'),
     ),
     choice(
       'hard',
-      'How many years did the Prophet ﷺ live in Madinah after the Hijrah, in the report of Ibn Abbas?',
+      'madinah-years',
+      'How many years did the Prophet ﷺ live in Madinah after the Hijrah, in Ibn Abbas’s report in Sahih al-Bukhari 3851?',
       '10',
       ['5', '13', '20'],
       'Ibn Abbas reported that he migrated to Madinah and stayed there ten years.',
@@ -379,14 +423,16 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'conquest-month',
       'In which month was Makkah opened to the Muslims?',
       'Ramadan',
       ['Shawwal', 'Muharram', 'Dhul-Hijjah'],
-      'The Prophet ﷺ set out for Makkah in Ramadan of the 8th year after the Hijrah.',
+      'The Prophet ﷺ set out for Makkah in Ramadan.',
       works(IBN_HISHAM),
     ),
     choice(
       'hard',
+      'last-expedition',
       'Which was the last military expedition the Prophet ﷺ led himself?',
       'Tabuk',
       ['Khaybar', 'Hunayn', 'Badr'],
@@ -395,6 +441,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'khaybar',
       'Which fortified oasis north of Madinah was taken by the Muslims in the 7th year after the Hijrah?',
       'Khaybar',
       ['Tabuk', 'Ta’if', 'Hunayn'],
@@ -403,14 +450,16 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
-      `Which surah opens with the words ${quote('48:1')}?`,
-      'Al-Fath',
-      ['Al-Anfal', 'Al-Ahzab', 'An-Nasr'],
-      `Surah Al-Fath opens: ${quote('48:1')}.`,
-      quran(['48:1', 'clear conquest']),
+      'abu-ayyub-host',
+      'In whose house did the Prophet ﷺ stay on arriving in Madinah, until his mosque and rooms were built?',
+      'Abu Ayyub al-Ansari',
+      ['Sa‘d ibn Mu‘adh', 'Mu‘adh ibn Jabal', 'Ubayy ibn Ka‘b'],
+      'He stayed in the house of Abu Ayyub al-Ansari until his mosque and the rooms beside it were built.',
+      works(IBN_HISHAM),
     ),
     choice(
       'hard',
+      'ahzab-surah',
       'Which surah tells of the Battle of the Trench?',
       'Al-Ahzab',
       ['Al-Fath', 'Al-Hashr', 'At-Tawbah'],
@@ -419,6 +468,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'ansar-tribes',
       'Which two tribes of Madinah made up the Ansar, the Helpers?',
       'Al-Aws and al-Khazraj',
       ['Quraysh and Thaqif', 'Hawazin and Ghatafan', 'Banu Hashim and Banu Umayyah'],
@@ -427,6 +477,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'quba',
       'Where was the first mosque the Prophet ﷺ built on his arrival at Madinah?',
       'Quba',
       ['Badr', 'Uhud', 'Arafat'],
@@ -435,6 +486,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'hunayn-numbers',
       'In which battle, the Quran says, did the Muslims’ great number not avail them at first?',
       'Hunayn',
       ['Badr', 'Uhud', 'The Trench'],
@@ -443,6 +495,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'mutah-commander',
       'Who led the Muslim army at Mu’tah when it set out?',
       'Zayd ibn Harithah',
       ['Khalid ibn al-Walid', 'Abu Bakr', 'The Prophet ﷺ himself'],
@@ -451,6 +504,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'negus',
       'Which Abyssinian king gave refuge to the emigrant Muslims?',
       'The Negus (al-Najashi)',
       ['Heraclius', 'Chosroes', 'Al-Muqawqis'],
@@ -459,14 +513,16 @@ export const SEERAH: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'kab-stayed-behind',
       'Which expedition of the Prophet ﷺ did Ka‘b ibn Malik stay behind from without excuse?',
       'Tabuk',
       ['Badr', 'Khaybar', 'Hunayn'],
-      'Ka‘b ibn Malik told how he stayed behind from Tabuk, and how his repentance was accepted.',
+      'Ka‘b ibn Malik told how he stayed behind from Tabuk without an excuse.',
       works('Sahih al-Bukhari 4418'),
     ),
     choice(
       'hard',
+      'cave-words',
       'What did the Prophet ﷺ tell Abu Bakr in the cave, as the Quran records?',
       'Not to grieve, for Allah was with them',
       [
@@ -478,7 +534,8 @@ export const SEERAH: AuthoredCategory = {
       quran(['9:40', 'Do not grieve']),
     ),
     trueFalse(
-      'hard',
+      'easy',
+      'mercy-to-worlds',
       `The Quran says the Prophet ﷺ was sent ${quote('21:107', 'as a mercy to the worlds')}.`,
       true,
       `The Quran says: ${quote('21:107')}.`,
@@ -486,6 +543,7 @@ export const SEERAH: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'orphan',
       'The Quran reminds the Prophet ﷺ that he was an orphan given refuge.',
       true,
       `The Quran asks: ${quote('93:6', 'Did He not find you an orphan and give [you] refuge?')}`,
@@ -493,13 +551,15 @@ export const SEERAH: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
-      'The Prophet ﷺ commanded the army at Mu’tah in person.',
-      false,
-      'He stayed in Madinah and sent the army under Zayd ibn Harithah.',
+      'abu-bakr-leads-prayer',
+      'In his last illness the Prophet ﷺ had Abu Bakr lead the people in prayer.',
+      true,
+      'When he was too ill to come out, he said: tell Abu Bakr to lead the people in prayer.',
       works(IBN_HISHAM),
     ),
     trueFalse(
       'hard',
+      'hudaybiyyah-umrah',
       'By the treaty of al-Hudaybiyyah the Muslims made their Umrah that same year.',
       false,
       'The treaty sent them back that year; they made the Umrah in the following year.',
@@ -507,13 +567,15 @@ export const SEERAH: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
-      'Surah ‘Abasa begins with a blind man who came to the Prophet ﷺ.',
+      'abasa',
+      'Surah ‘Abasa opens with the story of a blind man who came to the Prophet ﷺ.',
       true,
       `Surah ‘Abasa opens: ${quote('80:1')}, ${quote('80:2')}.`,
       quran(['80:1', 'frowned'], ['80:2', 'blind man']),
     ),
     trueFalse(
       'hard',
+      'not-father',
       'The Quran says the Prophet ﷺ is the father of one of the men of his community.',
       false,
       `The Quran says: ${quote('33:40', 'Muhammad is not the father of [any] one of your men, but [he is] the Messenger of Allah and last of the prophets.')}`,
@@ -521,7 +583,8 @@ export const SEERAH: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
-      'Ka‘b ibn Malik’s repentance for staying behind from Tabuk was accepted.',
+      'kab-repentance',
+      'Allah accepted the repentance of Ka‘b ibn Malik for staying behind from an expedition of the Prophet ﷺ.',
       true,
       'After fifty nights Allah accepted the repentance of Ka‘b and his two companions.',
       works('Sahih al-Bukhari 4418'),

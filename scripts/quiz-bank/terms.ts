@@ -10,6 +10,7 @@ export const TERMS: AuthoredCategory = {
     // Easy
     choice(
       'easy',
+      'salah',
       'What does "Salah" mean?',
       'Prayer',
       ['Fasting', 'Charity', 'Pilgrimage'],
@@ -18,6 +19,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'sawm',
       'What does "Sawm" mean?',
       'Fasting',
       ['Prayer', 'Charity', 'Remembrance'],
@@ -26,6 +28,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'qiblah-term',
       'What does "Qiblah" mean?',
       'The direction of prayer',
       ['The call to prayer', 'The pulpit', 'The prayer mat'],
@@ -34,6 +37,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'masjid',
       'What is a "Masjid"?',
       'A mosque, a place of prostration',
       ['A school', 'A market', 'A library'],
@@ -42,6 +46,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'dua',
       'What does "Du‘a" mean?',
       'Supplication, calling upon Allah',
       ['Charity', 'Fasting', 'Pilgrimage'],
@@ -50,6 +55,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'jannah',
       'What does "Jannah" mean?',
       'Paradise, the Garden',
       ['Hell', 'The grave', 'This world'],
@@ -58,6 +64,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'sabr',
       'What does "Sabr" mean?',
       'Patience',
       ['Gratitude', 'Fear', 'Hope'],
@@ -66,6 +73,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'shukr',
       'What does "Shukr" mean?',
       'Gratitude',
       ['Patience', 'Anger', 'Pride'],
@@ -74,6 +82,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'alhamdulillah',
       'What does "Alhamdulillah" mean?',
       'Praise be to Allah',
       ['Allah is the Greatest', 'Exalted is Allah', 'In the name of Allah'],
@@ -82,6 +91,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'bismillah',
       'What does "Bismillah" mean?',
       'In the name of Allah',
       ['Praise be to Allah', 'If Allah wills', 'Allah is the Greatest'],
@@ -90,6 +100,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'in-sha-allah',
       'What does "In sha’ Allah" mean?',
       'If Allah wills',
       ['Allah is the Greatest', 'Praise be to Allah', 'Exalted is Allah'],
@@ -98,6 +109,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'ummah',
       'What does "Ummah" mean?',
       'A community, a nation',
       ['A mosque', 'A leader', 'A prayer'],
@@ -106,6 +118,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'hijrah-term',
       'What does "Hijrah" mean?',
       'Emigration for the sake of Allah',
       ['Conquest', 'Pilgrimage', 'Fasting'],
@@ -114,6 +127,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'easy',
+      'tawbah',
       'What does "Tawbah" mean?',
       'Repentance',
       ['Prayer', 'Charity', 'Travel'],
@@ -122,6 +136,7 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
+      'subhan-allah',
       '"Subhan Allah" declares Allah exalted above every imperfection.',
       true,
       `The Quran uses it of Allah: ${quote('17:1', 'Exalted is He who took His Servant by night')}.`,
@@ -129,6 +144,7 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
+      'wudu-term',
       '"Wudu" means fasting.',
       false,
       'Wudu is the ablution before prayer: washing the face, arms and feet and wiping the head.',
@@ -136,20 +152,23 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
+      'adhan-term',
       'The "Adhan" is the call to prayer.',
       true,
-      'The Quran mentions the adhan called for the Friday prayer.',
-      quran(['62:9', 'adhan']),
+      `The Quran speaks of the call to prayer: ${quote('5:58', 'when you call to prayer')}.`,
+      quran(['5:58', 'call to prayer']),
     ),
     trueFalse(
       'easy',
+      'jahannam',
       '"Jahannam" means Paradise.',
       false,
-      'Jahannam is Hell; Jannah is Paradise.',
+      'Jahannam is Hell, the Fire.',
       quran(['4:55', 'Hell']),
     ),
     trueFalse(
       'easy',
+      'halal',
       '"Halal" means lawful.',
       true,
       `The Quran says: ${quote('2:168', 'O mankind, eat from whatever is on earth [that is] lawful and good')}.`,
@@ -157,14 +176,16 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'easy',
+      'haram-sacred',
       '"Haram" in the name al-Masjid al-Haram means sacred.',
       true,
       'Al-Masjid al-Haram is the Sacred Mosque in Makkah; haram means sacred, and also forbidden.',
       quran(['2:144', 'al-Masjid al-Haram']),
     ),
     trueFalse(
-      'easy',
-      '"Taqwa" is the Quran’s word for the best provision.',
+      'medium',
+      'taqwa',
+      'The Quran says the best provision is taqwa (fear of Allah).',
       true,
       `The Quran says: ${quote('2:197', 'And take provisions, but indeed, the best provision is fear of Allah.')} The Arabic word for that fear of Allah is taqwa.`,
       quran(['2:197', 'best provision']),
@@ -173,6 +194,7 @@ export const TERMS: AuthoredCategory = {
     // Medium
     choice(
       'medium',
+      'tawhid',
       'What does "Tawhid" mean?',
       'Believing in the oneness of Allah',
       ['Believing in the angels', 'Giving charity', 'Visiting the sick'],
@@ -181,6 +203,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'shirk',
       'What is "Shirk"?',
       'Associating partners with Allah',
       ['Breaking a fast', 'Missing a prayer', 'Travelling in Ramadan'],
@@ -189,6 +212,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'ihsan',
       'How did the Prophet ﷺ explain "Ihsan" to Jibril?',
       'To worship Allah as though you see Him',
       [
@@ -201,6 +225,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'zakat-meaning',
       'Which meaning does the Quran link to zakat and charity?',
       'Purification and increase',
       ['Sacrifice and loss', 'Travel and trade', 'Victory and strength'],
@@ -209,14 +234,16 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'sunnah',
       'What is the "Sunnah" of the Prophet ﷺ?',
       'His way and practice',
       ['The first surah', 'The pilgrimage', 'The Friday sermon'],
-      `The Quran says: ${quote('33:21', 'There has certainly been for you in the Messenger of Allah an excellent pattern for anyone whose hope is in Allah and the Last Day')}.`,
-      quran(['33:21', 'excellent pattern']),
+      `The Prophet ﷺ said: whoever turns away from my Sunnah is not of me. The Quran calls him ${quote('33:21', 'an excellent pattern')} for the believers.`,
+      both([['33:21', 'excellent pattern']], ['Sahih al-Bukhari 5063']),
     ),
     choice(
       'medium',
+      'tafsir',
       'What does "Tafsir" mean?',
       'Explanation, especially of the Quran',
       ['Recitation', 'Memorisation', 'Translation into Persian'],
@@ -225,6 +252,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'akhirah',
       'What does "Akhirah" mean?',
       'The Hereafter',
       ['This world', 'The past', 'The morning'],
@@ -233,6 +261,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'dunya',
       'What does "Dunya" mean?',
       'The life of this world',
       ['The Hereafter', 'The grave', 'Paradise'],
@@ -241,6 +270,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'istighfar',
       'What does "Istighfar" mean?',
       'Asking Allah for forgiveness',
       ['Asking for rain', 'Asking for guidance in a choice', 'Praising Allah'],
@@ -249,6 +279,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'dhikr',
       'What does "Dhikr" mean?',
       'Remembrance of Allah',
       ['Reading history', 'Travelling', 'Sleeping early'],
@@ -257,6 +288,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'iman',
       'How did the Prophet ﷺ explain "Iman" to Jibril?',
       'Believing in Allah, His angels, books, messengers, the Last Day and the decree',
       ['Praying five times a day', 'Giving zakat every year', 'Making the pilgrimage once'],
@@ -265,14 +297,16 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
+      'mushaf',
       'What is a "Mushaf"?',
       'A written copy of the Quran',
       ['A prayer mat', 'A book of hadith', 'A call to prayer'],
-      'Uthman had the Quran copied into mushafs and sent one to every region.',
+      'The written copies of the Quran that the Companions made are called mushafs (masahif).',
       works('Sahih al-Bukhari 4987'),
     ),
     choice(
       'medium',
+      'umrah',
       'What is "Umrah"?',
       'The lesser pilgrimage to Makkah',
       ['The stay at Arafat', 'The Friday prayer', 'The night prayer of Ramadan'],
@@ -281,14 +315,16 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'medium',
-      'How is "Qadr" in "Laylat al-Qadr" rendered in the Quran’s English meaning?',
+      'qadr-rendering',
+      'How is "Qadr" in "Laylat al-Qadr" rendered in the Saheeh International translation of the Quran?',
       'Decree',
       ['Prayer', 'Moon', 'Peace'],
-      `The Quran says: ${quote('97:1', "Indeed, We sent the Qur'an down during the Night of Decree")}.`,
+      `That translation says: ${quote('97:1', "Indeed, We sent the Qur'an down during the Night of Decree")}.`,
       quran(['97:1', 'Night of Decree']),
     ),
     trueFalse(
       'medium',
+      'ayah',
       'An "Ayah" is a verse of the Quran; the word also means a sign.',
       true,
       'The Book has verses that are precise; the same word names the signs of Allah.',
@@ -296,6 +332,7 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'surah-term',
       'A "Surah" is a single verse of the Quran.',
       false,
       'A surah is a chapter; the Quran challenges the doubters to produce a surah like it.',
@@ -303,6 +340,7 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'muhajirun',
       'The "Muhajirun" were those who emigrated from Makkah for the sake of Allah.',
       true,
       `The Quran says: ${quote('9:100', 'And the first forerunners [in the faith] among the Muhajireen and the Ansar and those who followed them with good conduct - Allah is pleased with them')}.`,
@@ -310,20 +348,23 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'ansar',
       'The "Ansar" were the people of Makkah who opposed the Prophet ﷺ.',
       false,
-      'The Ansar, the Helpers, were the believers of Madinah who took in the emigrants; Allah is pleased with them.',
+      'The Ansar, the Helpers, were the believers of Madinah; the Quran says Allah is pleased with them.',
       quran(['9:100', 'Ansar']),
     ),
     trueFalse(
       'medium',
+      'sadaqah-when',
       '"Sadaqah" may only be given in Ramadan.',
       false,
-      'Charity may be given at any time, openly or, better still, in secret.',
-      quran(['2:271', 'charitable expenditures']),
+      `Charity may be given at any time: the Quran praises those who spend ${quote('2:274', 'by night and by day, secretly and publicly')}.`,
+      quran(['2:274', 'by night and by day']),
     ),
     trueFalse(
       'medium',
+      'mumin',
       'A "Mu’min" is a believer.',
       true,
       `The Quran says: ${quote('4:124', 'And whoever does righteous deeds, whether male or female, while being a believer - those will enter Paradise')}.`,
@@ -331,6 +372,7 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'medium',
+      'rahman-rahim',
       '"Ar-Rahman" and "Ar-Rahim" both speak of Allah’s mercy.',
       true,
       `The Basmala names both: ${quote('1:1')}.`,
@@ -340,6 +382,7 @@ export const TERMS: AuthoredCategory = {
     // Hard
     choice(
       'hard',
+      'tasbih',
       'What is "Tasbih"?',
       'Declaring Allah exalted above all imperfection',
       ['Asking for forgiveness', 'Declaring Allah the Greatest', 'Praising the Prophet ﷺ'],
@@ -348,6 +391,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'tahlil',
       'What is "Tahlil"?',
       'Saying "There is no god but Allah"',
       [
@@ -360,6 +404,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'takbir',
       'What is "Takbir"?',
       'Saying "Allah is the Greatest"',
       ['Saying "If Allah wills"', 'Saying "Exalted is Allah"', 'Saying "I seek refuge in Allah"'],
@@ -368,6 +413,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'tahmid',
       'What is "Tahmid"?',
       'Saying "Praise be to Allah"',
       [
@@ -380,6 +426,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'istikharah',
       'What is "Istikharah"?',
       'A prayer asking Allah to choose what is good in a decision',
       ['The prayer for rain', 'The prayer at an eclipse', 'The funeral prayer'],
@@ -388,18 +435,16 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'fitrah',
       'What is the "Fitrah"?',
       'The natural disposition on which Allah created people',
-      [
-        'The charity at the end of Ramadan',
-        'The first prayer of the day',
-        'The law of inheritance',
-      ],
+      ['The greeting of peace', 'The first prayer of the day', 'The law of inheritance'],
       `The Quran says: ${quote('30:30', '[Adhere to] the fitrah of Allah upon which He has created [all] people.')}`,
       quran(['30:30', 'fitrah']),
     ),
     choice(
       'hard',
+      'ghayb',
       'What does "al-Ghayb" mean?',
       'The unseen',
       ['The present', 'The desert', 'The sky'],
@@ -408,6 +453,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'barzakh',
       'What is the "Barzakh"?',
       'The barrier between death and the resurrection',
       ['A gate of Paradise', 'A valley near Makkah', 'The bridge over Hell'],
@@ -415,7 +461,8 @@ export const TERMS: AuthoredCategory = {
       quran(['23:100', 'barrier']),
     ),
     choice(
-      'hard',
+      'medium',
+      'sirat-mustaqim',
       'What does "as-Sirat al-Mustaqim" mean?',
       'The straight path',
       ['The high mountain', 'The wide river', 'The open door'],
@@ -424,6 +471,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'furqan',
       'What does "al-Furqan", a name of the Quran, mean?',
       'The Criterion between right and wrong',
       ['The Light', 'The Recitation', 'The Reminder'],
@@ -432,6 +480,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'mihrab',
       'In the story of Maryam, what is the "Mihrab" where Zakariya found her provision?',
       'Her prayer chamber',
       ['A well outside the town', 'The market of Jerusalem', 'A cave in the hills'],
@@ -440,6 +489,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'sakinah',
       'What does "Sakinah" mean?',
       'Tranquillity sent down by Allah',
       ['A light in the sky', 'A rain of mercy', 'A victory in battle'],
@@ -448,6 +498,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'kawthar',
       'What is "al-Kawthar", given to the Prophet ﷺ?',
       'A river in Paradise, of abundant good',
       ['A well in Makkah', 'A mountain in Madinah', 'A gate of the Kaaba'],
@@ -456,6 +507,7 @@ export const TERMS: AuthoredCategory = {
     ),
     choice(
       'hard',
+      'ikhlas',
       'What does "Ikhlas" mean?',
       'Sincerity, devotion to Allah alone',
       ['Wealth', 'Knowledge', 'Strength'],
@@ -464,41 +516,48 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
+      'hijab',
       '"Hijab" in the Quran can mean a partition or screen.',
       true,
       `The Quran says: ${quote('33:53', 'And when you ask [his wives] for something, ask them from behind a partition.')} The Arabic word for that partition is hijab.`,
       quran(['33:53', 'partition']),
     ),
-    trueFalse(
+    choice(
       'hard',
-      'The "Barzakh" is the gate of Paradise for those who fast.',
-      false,
-      'The barzakh is the barrier until the resurrection; the gate of those who fast is ar-Rayyan.',
-      both([['23:100', 'barrier']], ['Sahih al-Bukhari 1896']),
+      'riba',
+      'What is the "Riba" that the Quran forbids?',
+      'Interest on money lent (usury)',
+      ['Trade', 'Charity', 'Inheritance'],
+      `The Quran says: ${quote('2:275', 'But Allah has permitted trade and has forbidden interest.')}`,
+      quran(['2:275', 'interest']),
     ),
     trueFalse(
       'hard',
-      '"Ghusl" is the washing of the whole body.',
+      'iddah',
+      'The "‘Iddah" is the waiting period of a woman after a divorce.',
       true,
-      `The Quran says not to approach prayer ${quote('4:43', 'in a state of janabah, except those passing through [a place of prayer], until you have washed [your whole body]')}.`,
-      quran(['4:43', 'whole body']),
+      `The Quran says: ${quote('65:1', 'divorce them for [the commencement of] their waiting period and keep count of the waiting period')}.`,
+      quran(['65:1', 'waiting period']),
     ),
     trueFalse(
       'hard',
-      '"Tayammum" is done with water.',
+      'sai',
+      '"Sa‘i" is the stoning of the pillars at Mina.',
       false,
-      'Tayammum is done with clean earth when no water is found.',
-      quran(['5:6', 'clean earth']),
+      `Sa‘i is the walking between as-Safa and al-Marwah: ${quote('2:158', 'there is no blame upon him for walking between them.')}`,
+      quran(['2:158', 'walking between them']),
     ),
     trueFalse(
       'hard',
-      '"Al-Isra’" is the Night Journey from Makkah to al-Masjid al-Aqsa.',
+      'shura',
+      'The Quran praises believers whose affairs are settled by "shura", consultation among themselves.',
       true,
-      `The Quran says: ${quote('17:1', 'Exalted is He who took His Servant by night from al-Masjid al-Haram to al-Masjid al-Aqsa')}.`,
-      quran(['17:1', 'by night']),
+      `The Quran describes the believers as those ${quote('42:38', 'whose affair is [determined by] consultation among themselves')}.`,
+      quran(['42:38', 'consultation']),
     ),
     trueFalse(
       'hard',
+      'kabah-word',
       'The word "Ka‘bah" itself is found in the Quran.',
       true,
       `The Quran says: ${quote('5:97', "Allah has made the Ka'bah, the Sacred House, standing for the people")}.`,
@@ -506,10 +565,11 @@ export const TERMS: AuthoredCategory = {
     ),
     trueFalse(
       'hard',
-      '"As-Sirat al-Mustaqim" means the path of the ancestors.',
+      'ruh-al-amin',
+      '"Ar-Ruh al-Amin", the Trustworthy Spirit, is a name the Quran gives to the Prophet ﷺ.',
       false,
-      `It means the straight path, asked for in every rak‘ah: ${quote('1:6')}.`,
-      quran(['1:6', 'straight path']),
+      `It is the angel Gabriel. The Quran says: ${quote('26:193')}, and of Gabriel, that he ${quote('2:97', "brought the Qur'an down upon your heart")}.`,
+      quran(['26:193', 'Trustworthy Spirit'], ['2:97', 'Gabriel']),
     ),
   ],
 };
