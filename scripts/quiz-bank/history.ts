@@ -401,10 +401,10 @@ export const HISTORY: AuthoredCategory = {
     choice(
       'hard',
       'hattin',
-      'At which battle of 1187 CE did Salah al-Din defeat the Crusader army?',
+      'At which battle of 1187 CE was the Crusader army destroyed?',
       'Hattin',
       ['‘Ayn Jalut', 'Manzikert', 'Yarmuk'],
-      'The Crusader army was destroyed at the Horns of Hattin, and Jerusalem was taken that year.',
+      'The Crusader army was destroyed at the Horns of Hattin.',
       works(britannica('Battle of Hattin')),
     ),
     choice(
@@ -512,7 +512,7 @@ export const HISTORY: AuthoredCategory = {
       'Which Abbasid caliph’s reign was the time of al-Khwarizmi’s work in Baghdad?',
       'Al-Ma’mun',
       ['Al-Mansur', 'Al-Mutawakkil', 'Al-Saffah'],
-      'Al-Khwarizmi worked in Baghdad under the caliph al-Ma’mun, to whom he dedicated his algebra.',
+      'Al-Khwarizmi worked in Baghdad under the caliph al-Ma’mun.',
       works(britannica('al-Khwarizmi')),
     ),
     trueFalse(
@@ -542,7 +542,7 @@ export const HISTORY: AuthoredCategory = {
     trueFalse(
       'hard',
       'mansa-musa-cairo',
-      'On his pilgrimage to Makkah, Mansa Musa passed through Cairo.',
+      'On his famous pilgrimage to Makkah, the king of Mali passed through Cairo.',
       true,
       'He stayed in Cairo on his way, and the gold he gave there was long remembered.',
       works(britannica('Musa I of Mali')),

@@ -23,7 +23,7 @@ export const PILLARS: AuthoredCategory = {
       'How many pillars of Islam are there?',
       '5',
       ['3', '4', '6'],
-      'Islam is built on five: the testimony of faith, prayer, zakat, Hajj and the fast of Ramadan.',
+      'The Prophet ﷺ said that Islam is built on five.',
       works('Sahih al-Bukhari 8', 'Sahih Muslim 16'),
     ),
     choice(
@@ -47,7 +47,7 @@ export const PILLARS: AuthoredCategory = {
     choice(
       'easy',
       'ramadan-fasting-month',
-      'In which month do Muslims fast every day from dawn to sunset?',
+      'In which month must Muslims fast every day?',
       'Ramadan',
       ['Shawwal', 'Rajab', 'Muharram'],
       `The Quran says of the month of Ramadan: ${quote('2:185', 'whoever sights [the new moon of] the month, let him fast it')}.`,
@@ -92,7 +92,7 @@ export const PILLARS: AuthoredCategory = {
     choice(
       'easy',
       'fast-keeps-from',
-      'What must a fasting person keep from between dawn and sunset?',
+      'What must a fasting person keep from during the hours of the fast?',
       'Food and drink',
       ['Speaking to others', 'Sleep', 'Walking outside'],
       `The Quran allows eating and drinking in the night, then says: ${quote('2:187', 'Then complete the fast until the sunset.')}`,
@@ -186,13 +186,13 @@ export const PILLARS: AuthoredCategory = {
     trueFalse(
       'easy',
       'fast-starts-dawn',
-      'The daily fast of Ramadan begins at sunrise.',
+      'Each day’s fast begins at sunrise.',
       false,
       `The fast begins at dawn: the Quran allows the night ${quote('2:187', 'until the white thread of dawn becomes distinct to you from the black thread [of night]')}.`,
       quran(['2:187', 'dawn']),
     ),
     trueFalse(
-      'easy',
+      'medium',
       'wudu-feet',
       'Wudu includes washing the feet up to the ankles.',
       true,
@@ -534,9 +534,9 @@ export const PILLARS: AuthoredCategory = {
     trueFalse(
       'hard',
       'prophet-itikaf',
-      'The Prophet ﷺ kept i‘tikaf in the last ten days of Ramadan until he passed away.',
+      'The Prophet ﷺ used to stay in the mosque for worship in the last ten days of Ramadan until he passed away.',
       true,
-      'Aisha reported that he kept i‘tikaf in the last ten days of Ramadan until Allah took him.',
+      'Aisha reported that he did so until Allah took him.',
       works('Sahih al-Bukhari 2026'),
     ),
     trueFalse(

@@ -113,7 +113,7 @@ export const SEERAH: AuthoredCategory = {
       'Which Companion of the Prophet ﷺ is named in the Quran?',
       'Zayd',
       ['Abu Bakr', 'Umar', 'Bilal'],
-      'Zayd ibn Harithah is named in the Quran in Surah Al-Ahzab.',
+      'Zayd ibn Harithah is named in the Quran.',
       quran(['33:37', 'Zayd']),
     ),
     choice(
@@ -505,7 +505,7 @@ export const SEERAH: AuthoredCategory = {
     choice(
       'hard',
       'negus',
-      'Which Abyssinian king gave refuge to the emigrant Muslims?',
+      'Which king gave refuge to the first Muslims who emigrated from Makkah?',
       'The Negus (al-Najashi)',
       ['Heraclius', 'Chosroes', 'Al-Muqawqis'],
       'The Negus heard the Muslims out and refused to hand them back to Quraysh.',

@@ -375,7 +375,7 @@ export const TERMS: AuthoredCategory = {
       'rahman-rahim',
       '"Ar-Rahman" and "Ar-Rahim" both speak of Allah’s mercy.',
       true,
-      `The Basmala names both: ${quote('1:1')}.`,
+      `The Basmala names both: ${quote('1:1', 'the Entirely Merciful, the Especially Merciful')}.`,
       quran(['1:1', 'Merciful']),
     ),
 
@@ -544,7 +544,7 @@ export const TERMS: AuthoredCategory = {
       'sai',
       '"Sa‘i" is the stoning of the pillars at Mina.',
       false,
-      `Sa‘i is the walking between as-Safa and al-Marwah: ${quote('2:158', 'there is no blame upon him for walking between them.')}`,
+      `Sa‘i is the walking between the two hills near the Kaaba of which the Quran says: ${quote('2:158', 'there is no blame upon him for walking between them.')}`,
       quran(['2:158', 'walking between them']),
     ),
     trueFalse(
