@@ -542,7 +542,7 @@ export const HISTORY: AuthoredCategory = {
     trueFalse(
       'hard',
       'mansa-musa-cairo',
-      'On his famous pilgrimage to Makkah, the king of Mali passed through Cairo.',
+      'The king of Mali who made the famous pilgrimage of 1324 CE passed through Cairo on his way to Makkah.',
       true,
       'He stayed in Cairo on his way, and the gold he gave there was long remembered.',
       works(britannica('Musa I of Mali')),
