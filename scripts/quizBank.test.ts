@@ -192,8 +192,11 @@ describe('the hand-written categories', () => {
 
 describe('the build of a category', () => {
   const category = { id: 9, name: 'Test', description: '', icon: '', color_theme: '#000000' };
-  function question(id: number, fields: Partial<BankQuestion> = {}): BankQuestion {
-    const texts = ['Ghusl', 'Wudu', 'Tayammum', 'Ihram'];
+  function question(
+    id: number,
+    fields: Partial<BankQuestion> = {},
+    texts = ['Ghusl', 'Wudu', 'Tayammum', 'Ihram'],
+  ): BankQuestion {
     return {
       id,
       category_id: 9,
@@ -215,17 +218,6 @@ describe('the build of a category', () => {
       ...fields,
     };
   }
-  const withOptions = (id: number, texts: string[]) =>
-    question(id, {
-      correct_answer: texts[0],
-      options: texts.map((text, i) => ({
-        id: id * 10 + i + 1,
-        question_id: id,
-        option_text: text,
-        is_correct: i === 0,
-        display_order: i + 1,
-      })),
-    });
   /** What the build says of the questions themselves, apart from the tier counts. */
   const problemsOfQuestions = (questions: BankQuestion[]) =>
     problemsOf(category, questions).filter((problem) => /^Test \d+: /.test(problem));
@@ -234,7 +226,7 @@ describe('the build of a category', () => {
     ['the same answer in another case', ['Ghusl', 'ghusl', 'Wudu', 'Tayammum']],
     ['the same answer with other punctuation', ['Ihram', 'Ihram.', 'Tawaf', "Sa'i"]],
   ])('refuses a question whose options hold %s', (_case, texts) => {
-    expect(problemsOfQuestions([withOptions(9001, texts)])).toContain(
+    expect(problemsOfQuestions([question(9001, {}, texts)])).toContain(
       'Test 9001: has two equal options',
     );
   });
