@@ -46,7 +46,7 @@ export interface AuthOptions {
 }
 
 /** The endpoints that sign in or send mail, counted per client address and per e-mail address. */
-const LIMITED_PATHS = new Set(['/signup', '/token', '/recover', '/verify', '/otp']);
+const LIMITED_PATHS = new Set(['/signup', '/token', '/recover', '/resend', '/verify', '/otp']);
 
 class AuthError extends Error {
   /** The transaction's changes stay although the request fails (a spent code, an ended session). */
@@ -660,6 +660,22 @@ const recover: Handler = async (ctx, req, url, _options, raw) => {
   return { status: 200, body: {} };
 };
 
+/** The sign-up confirmation mailed again; earlier links stop working, as a new one replaces them. */
+const resend: Handler = async (ctx, req, url, _options, raw) => {
+  const body = objectOr(raw, {});
+  if (body.type !== 'signup') {
+    throw new AuthError(400, 'validation_failed', 'Only a sign-up confirmation can be sent again');
+  }
+  const email = normaliseEmail(body.email);
+  const redirectTo = allowedRedirect(ctx, url.searchParams.get('redirect_to'));
+  await inTransaction(ctx, async (tx) => {
+    const user = await byEmail(tx, email);
+    // The answer is the same for an unknown address and for one that is confirmed already.
+    if (user && !user.confirmed) await mailOneTimeToken(ctx, tx, user, 'signup', redirectTo);
+  });
+  return { status: 200, body: {} };
+};
+
 const verifyPost: Handler = async (ctx, req, url, options, raw) => {
   const body = objectOr(raw, {});
   const type = String(body.type ?? '');
@@ -808,6 +824,7 @@ const ROUTES: Record<string, Handler> = {
   'POST /token': token,
   'POST /logout': logout,
   'POST /recover': recover,
+  'POST /resend': resend,
   'POST /verify': verifyPost,
   'GET /verify': verifyGet,
   'GET /user': getUser,

@@ -110,6 +110,66 @@ describe('sign-up', () => {
   });
 });
 
+describe('sending the confirmation again', () => {
+  async function resendRaw(email: string) {
+    const res = await fetch(`${backend.url}/auth/v1/resend?redirect_to=vornu%3A%2F%2F`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, type: 'signup' }),
+    });
+    return { status: res.status, body: await res.json() };
+  }
+
+  it('mails a new link to the redirect asked for; only the newest one confirms', async () => {
+    const email = address('resent');
+    await client().auth.signUp({ email, password: 'resent-pass-1' });
+    const { data, error } = await client().auth.resend({
+      type: 'signup',
+      email,
+      options: { emailRedirectTo: 'vornu://' },
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual({ user: null, session: null });
+    const [newest, first] = await mailsTo(email);
+    expect(newest.subject).toBe('Confirm Your Signup');
+    expect(new URL(newest.link!).searchParams.get('redirect_to')).toBe('vornu://');
+    expect((await fetch(first.link!, { redirect: 'manual' })).headers.get('location')).toMatch(
+      /error_code=otp_expired/,
+    );
+    expect((await fetch(newest.link!, { redirect: 'manual' })).headers.get('location')).toMatch(
+      /^vornu:\/\/#access_token=.*&type=signup$/,
+    );
+    const signIn = await client().auth.signInWithPassword({ email, password: 'resent-pass-1' });
+    expect(signIn.error).toBeNull();
+  });
+
+  it('answers alike for an unknown address and a confirmed one, and mails neither', async () => {
+    const confirmed = address('already');
+    await client().auth.signUp({ email: confirmed, password: 'already-pass-1' });
+    await fetch((await mailsTo(confirmed))[0].link!, { redirect: 'manual' });
+    const unknown = address('nobody');
+    const waiting = address('waiting');
+    await client().auth.signUp({ email: waiting, password: 'waiting-pass-1' });
+
+    const answers = [
+      await resendRaw(unknown),
+      await resendRaw(confirmed),
+      await resendRaw(waiting),
+    ];
+    expect(answers).toEqual(Array(3).fill({ status: 200, body: {} }));
+    expect(await mailsTo(unknown)).toEqual([]);
+    expect(await mailsTo(confirmed)).toHaveLength(1);
+    expect(await mailsTo(waiting)).toHaveLength(2);
+  });
+
+  it('refuses another kind of mail and a malformed address', async () => {
+    const { error } = await client().auth.resend({ type: 'email_change', email: address('kind') });
+    expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+    const malformed = await client().auth.resend({ type: 'signup', email: 'not-an-address' });
+    expect(malformed.error).toMatchObject({ status: 400, code: 'validation_failed' });
+  });
+});
+
 describe('mailed codes', () => {
   it('are spent after five wrong ones, so the right one no longer confirms', async () => {
     const email = address('guessed');
@@ -161,6 +221,20 @@ describe('rate limits', () => {
       password: 'whatever-1',
     });
     expect(other.error?.code).toBe('invalid_credentials');
+  });
+
+  it('answer 429 past ten resends naming one address, known or not, and mail nothing then', async () => {
+    const waiting = address('flooded');
+    await client().auth.signUp({ email: waiting, password: 'flooded-pass-1' });
+    for (const email of [waiting, address('unknown')]) {
+      const codes: (string | undefined)[] = [];
+      for (let i = 0; i < 11; i++) {
+        codes.push((await client().auth.resend({ type: 'signup', email })).error?.code);
+      }
+      expect(codes).toEqual([...Array(10).fill(undefined), 'over_request_rate_limit']);
+    }
+    // The sign-up's mail and ten resends; the refused one sent nothing.
+    expect(await mailsTo(waiting)).toHaveLength(11);
   });
 
   it('answer 429 past thirty sign-ups from one client address, and create nothing then', async () => {
