@@ -11,6 +11,8 @@ import {
   uniqueEmail,
 } from '@/jest/backendHarness';
 import { AuthProvider, useAuth } from '@/contexts/AuthContext';
+import { guestStorageService } from '@/services/guestStorageService';
+import { signUpConfirmationService } from '@/services/signUpConfirmationService';
 import { SESSION_STORAGE_KEY, supabase } from '@/services/supabase';
 
 function renderAuth() {
@@ -193,6 +195,40 @@ describe('account operations', () => {
     expect(check.error).toBeNull();
   });
 
+  it('remembers an address that waits for its confirmation, from the sign-up and from a resend', async () => {
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    const waiting = uniqueEmail('waiting');
+    // The test backend confirms at once; this is the hosted service's answer when it mails a link.
+    jest.spyOn(supabase.auth, 'signUp').mockResolvedValueOnce({
+      data: { user: { id: 'u', email: waiting } as never, session: null },
+      error: null,
+    });
+    await act(async () => {
+      await result.current.signUp(waiting, 'secret-123', '');
+    });
+    const signedInAtOnce = uniqueEmail('at-once');
+    await act(async () => {
+      await result.current.signUp(signedInAtOnce, 'secret-123', '');
+    });
+    const resent = uniqueEmail('resent');
+    const request = jest.spyOn(supabase.auth, 'resend');
+    await act(async () => {
+      expect(await result.current.resendConfirmation(resent)).toEqual({ error: null });
+    });
+    expect(request).toHaveBeenCalledWith({
+      type: 'signup',
+      email: resent,
+      options: { emailRedirectTo: 'vornu://' },
+    });
+    const awaited = signUpConfirmationService.isConfirmationAwaited;
+    expect([await awaited(waiting), await awaited(signedInAtOnce), await awaited(resent)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
   it('fails outside an AuthProvider', () => {
     expect(() => renderHook(() => useAuth())).toThrow(
       'useAuth must be used within an AuthProvider',
@@ -229,6 +265,57 @@ async function refusingBackend(): Promise<{ url: string; close: () => Promise<vo
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+describe("the guest's progress at sign-in", () => {
+  const accountNames = async (user: Awaited<ReturnType<typeof createTestUser>>) =>
+    (await user.client.from('user_progress').select('item_id, learned')).data;
+
+  it('goes into the account after the sign-in, which does not wait for it', async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    await guestStorageService.saveGuestProgress(11, { learned: true });
+    const user = await createTestUser();
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(async () => {
+      expect(await result.current.signIn(user.email, user.password)).toEqual({ error: null });
+    });
+    await waitFor(async () =>
+      expect(await accountNames(user)).toEqual([{ item_id: 11, learned: true }]),
+    );
+  });
+
+  it('never holds up a sign-in when it fails, and is made at the next one', async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await guestStorageService.saveGuestProgress(11, { learned: true });
+    const user = await createTestUser();
+    const realFetch = global.fetch;
+    const rest = jest
+      .spyOn(global, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input).includes('/rest/v1/user_')
+          ? Promise.reject(new TypeError('Network request failed'))
+          : realFetch(input, init),
+      );
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(async () => {
+      expect(await result.current.signIn(user.email, user.password)).toEqual({ error: null });
+    });
+    expect(result.current.user?.id).toBe(user.id);
+    await waitFor(() => expect(warned).toHaveBeenCalled());
+    rest.mockImplementation(realFetch);
+    expect(await accountNames(user)).toEqual([]);
+
+    await act(async () => result.current.signOut());
+    await act(async () => {
+      await result.current.signIn(user.email, user.password);
+    });
+    await waitFor(async () =>
+      expect(await accountNames(user)).toEqual([{ item_id: 11, learned: true }]),
+    );
+  });
+});
 
 describe('signing out when the backend does not confirm it', () => {
   it.each([

@@ -7,6 +7,8 @@ import {
 } from '@supabase/supabase-js';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 
+import { guestStorageService } from '@/services/guestStorageService';
+import { signUpConfirmationService } from '@/services/signUpConfirmationService';
 import { clearLocalSession, supabase } from '@/services/supabase';
 import { getResetPasswordRedirectUrl } from '@/utils/resetPasswordRedirect';
 import { clearSignUpLink, getSignUpRedirectUrl } from '@/utils/signUpRedirect';
@@ -27,6 +29,8 @@ export interface AuthContextValue {
   signOut: () => Promise<void>;
   resetPassword: (email: string) => Promise<AuthResult>;
   updatePassword: (password: string) => Promise<AuthResult>;
+  /** Mails the sign-up confirmation link again to an address that has not confirmed yet. */
+  resendConfirmation: (email: string) => Promise<AuthResult>;
 }
 
 const LOADING_FALLBACK_MS = 1000;
@@ -69,7 +73,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const {
       data: { subscription },
-    } = supabase.auth.onAuthStateChange((_event, next) => {
+    } = supabase.auth.onAuthStateChange((event, next) => {
+      const signedIn = next?.user;
+      if (signedIn && (event === 'SIGNED_IN' || event === 'INITIAL_SESSION')) {
+        // After the client's own callback: a request made inside it waits on the client's lock.
+        setTimeout(() => void guestStorageService.migrateGuestDataOnSignIn(signedIn.id), 0);
+      }
       if (!mounted) return;
       clearTimeout(fallback);
       setSession(next ?? null);
@@ -101,7 +110,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       user,
       loading,
       signUp: async (email, password, displayName) => {
-        const { error } = await supabase.auth.signUp({
+        const { data, error } = await supabase.auth.signUp({
           email,
           password,
           options: {
@@ -109,6 +118,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             emailRedirectTo: getSignUpRedirectUrl(),
           },
         });
+        if (!error && !data.session)
+          await signUpConfirmationService.rememberAwaitedConfirmation(email);
         return { error };
       },
       signIn: async (email, password) => {
@@ -137,6 +148,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       },
       updatePassword: async (password) => {
         const { error } = await supabase.auth.updateUser({ password });
+        return { error };
+      },
+      resendConfirmation: async (email) => {
+        const { error } = await supabase.auth.resend({
+          type: 'signup',
+          email,
+          options: { emailRedirectTo: getSignUpRedirectUrl() },
+        });
+        if (!error) await signUpConfirmationService.rememberAwaitedConfirmation(email);
         return { error };
       },
     };

@@ -394,22 +394,6 @@ describe('a save whose read of the store fails', () => {
   );
 });
 
-describe('migrateGuestDataToUser', () => {
-  it('counts the names progress and favourites and leaves the store as it was', async () => {
-    for (const id of [1, 2, 3, 4, 5]) await guest.saveGuestProgress(id, {});
-    await guest.toggleGuestFavorite(2);
-    await guest.toggleGuestFavorite(4);
-    await guest.saveGuestDuaProgress(1, {});
-    const before = await AsyncStorage.multiGet(Object.values(GUEST_STORAGE_KEYS));
-
-    expect(await guest.migrateGuestDataToUser('user-1')).toEqual({
-      progressMigrated: 5,
-      favoritesMigrated: 2,
-    });
-    expect(await AsyncStorage.multiGet(Object.values(GUEST_STORAGE_KEYS))).toEqual(before);
-  });
-});
-
 describe('clearGuestData', () => {
   async function fillAll() {
     await guest.saveGuestProgress(1, { learned: true });

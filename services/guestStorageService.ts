@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { APP_IDS } from '@/data/appIds';
+import { supabase } from '@/services/supabase';
 import { getDayKey } from '@/utils/dayKey';
 import { runExclusive } from '@/utils/keyedQueue';
 
@@ -32,9 +34,15 @@ export interface GuestProgressUpdate {
   learned?: boolean | null;
 }
 
+/** The accounts this phone has copied its guest progress into, each once. */
+export const GUEST_COPIED_ACCOUNTS_KEY = '@vornu:guest:copied_to_accounts';
+
+/** What a copy added to the account: items it already had are not counted. */
 export interface GuestMigrationResult {
   progressMigrated: number;
   favoritesMigrated: number;
+  duaProgressMigrated: number;
+  duaFavoritesMigrated: number;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -261,16 +269,156 @@ async function isGuestDuaCompletedToday(duaId: GuestItemId): Promise<boolean> {
   }
 }
 
-// Only counts what a guest has; it copies, changes and deletes nothing.
-async function migrateGuestDataToUser(_userId: string): Promise<GuestMigrationResult> {
+// Backend ids are whole numbers; a guest entry under any other id cannot be an item of the account.
+function backendItemId(id: GuestItemId): number | null {
+  const value = typeof id === 'number' ? id : /^\d+$/.test(id) ? Number(id) : NaN;
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+function ofBackendItems<T>(entries: Iterable<T>, idOf: (entry: T) => GuestItemId) {
+  const kept: [number, T][] = [];
+  for (const entry of entries) {
+    const id = backendItemId(idOf(entry));
+    if (id !== null) kept.push([id, entry]);
+  }
+  return kept;
+}
+
+// Rows the account has already are left as they are; the answer holds only the rows added.
+async function insertMissing(
+  table: 'user_progress' | 'user_favorites',
+  rows: Record<string, unknown>[],
+): Promise<number> {
+  if (rows.length === 0) return 0;
+  const { data, error } = await supabase
+    .from(table)
+    .upsert(rows, { onConflict: 'user_id,app_id,item_id', ignoreDuplicates: true })
+    .select('id');
+  if (error) throw error;
+  return data?.length ?? 0;
+}
+
+async function copyProgress(
+  userId: string,
+  appId: string,
+  progress: Map<GuestItemId, GuestProgressEntry>,
+): Promise<number> {
+  const rows = ofBackendItems(progress.values(), (entry) => entry.item_id).map(([id, entry]) => ({
+    user_id: userId,
+    app_id: appId,
+    item_id: id,
+    learned: entry.learned === true,
+    memorized: false,
+    last_viewed: typeof entry.last_reviewed === 'string' ? entry.last_reviewed : null,
+    viewed_count:
+      Number.isSafeInteger(entry.times_reviewed) && entry.times_reviewed > 0
+        ? entry.times_reviewed
+        : 0,
+  }));
+  return insertMissing('user_progress', rows);
+}
+
+async function copyFavorites(
+  userId: string,
+  appId: string,
+  favorites: Set<GuestItemId>,
+): Promise<number> {
+  const rows = ofBackendItems(favorites, (id) => id).map(([id]) => ({
+    user_id: userId,
+    app_id: appId,
+    item_id: id,
+  }));
+  return insertMissing('user_favorites', rows);
+}
+
+/**
+ * Copies the guest's names and duas progress and favourites into the signed-in account. A mark
+ * the account already has wins; nothing on the phone is changed or deleted.
+ */
+async function migrateGuestDataToUser(userId: string): Promise<GuestMigrationResult> {
   try {
-    const progress = await getGuestProgress();
-    const favorites = await getGuestFavorites();
-    return { progressMigrated: progress.size, favoritesMigrated: favorites.size };
+    const [names, nameFavorites, duas, duaFavorites] = await Promise.all([
+      getGuestProgress(),
+      getGuestFavorites(),
+      getGuestDuaProgress(),
+      getGuestDuaFavorites(),
+    ]);
+    return {
+      progressMigrated: await copyProgress(userId, APP_IDS.NAMES_99, names),
+      favoritesMigrated: await copyFavorites(userId, APP_IDS.NAMES_99, nameFavorites),
+      duaProgressMigrated: await copyProgress(userId, APP_IDS.DAILY_DUA, duas),
+      duaFavoritesMigrated: await copyFavorites(userId, APP_IDS.DAILY_DUA, duaFavorites),
+    };
   } catch (error) {
     console.error('Error migrating guest data:', error);
     throw error;
   }
+}
+
+async function readCopiedAccounts(): Promise<string[]> {
+  try {
+    const ids = await readList(GUEST_COPIED_ACCOUNTS_KEY);
+    return ids.filter((id): id is string => typeof id === 'string');
+  } catch (error) {
+    console.error('Error reading the guest progress copies:', error);
+    return [];
+  }
+}
+
+async function hasGuestMarks(): Promise<boolean> {
+  const found = await Promise.all([
+    getGuestProgress(),
+    getGuestFavorites(),
+    getGuestDuaProgress(),
+    getGuestDuaFavorites(),
+  ]);
+  return found.some((marks) => marks.size > 0);
+}
+
+type MigrationListener = (userId: string, result: GuestMigrationResult) => void;
+const migrationListeners = new Set<MigrationListener>();
+const migrationsUnderWay = new Map<string, Promise<GuestMigrationResult | null>>();
+
+/** Tells `listener` of each copy that has reached an account; answers how to stop. */
+function onGuestDataMigrated(listener: MigrationListener): () => void {
+  migrationListeners.add(listener);
+  return () => void migrationListeners.delete(listener);
+}
+
+/**
+ * At a sign-in: the guest's progress goes into the account at its first sign-in on this phone
+ * with guest progress to copy. Never fails: a failed copy is logged, and the next sign-in tries
+ * it again. Answers what was copied, or null when nothing was.
+ */
+function migrateGuestDataOnSignIn(userId: string): Promise<GuestMigrationResult | null> {
+  const under = migrationsUnderWay.get(userId);
+  if (under) return under;
+  const run = (async () => {
+    try {
+      if ((await readCopiedAccounts()).includes(userId) || !(await hasGuestMarks())) return null;
+      const result = await migrateGuestDataToUser(userId);
+      console.info('Guest progress copied to the account:', result);
+      try {
+        await runExclusive(GUEST_COPIED_ACCOUNTS_KEY, async () => {
+          const copied = await readCopiedAccounts();
+          if (!copied.includes(userId)) copied.push(userId);
+          await AsyncStorage.setItem(GUEST_COPIED_ACCOUNTS_KEY, JSON.stringify(copied));
+        });
+      } catch (error) {
+        // A copy made again adds back only favourites removed since: the account's marks win.
+        console.error('Error recording the guest progress copy:', error);
+      }
+      for (const listener of migrationListeners) listener(userId, result);
+      return result;
+    } catch (error) {
+      console.warn('Guest progress not copied; the next sign-in tries again:', error);
+      return null;
+    } finally {
+      migrationsUnderWay.delete(userId);
+    }
+  })();
+  migrationsUnderWay.set(userId, run);
+  return run;
 }
 
 async function clearGuestData(): Promise<void> {
@@ -289,6 +437,8 @@ export const guestStorageService = {
   getGuestFavorites,
   toggleGuestFavorite,
   migrateGuestDataToUser,
+  migrateGuestDataOnSignIn,
+  onGuestDataMigrated,
   getGuestDuaProgress,
   saveGuestDuaProgress,
   getGuestDuaFavorites,

@@ -255,6 +255,34 @@ describe('HomeScreen drawn under another screen', () => {
   });
 });
 
+describe('HomeScreen at the first sign-in after progress as a guest', () => {
+  it("shows the guest's counts, copied into the account, once the copy is in", async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const user = await createTestUser();
+    await storeGuestMarks(5, 1);
+    await openHome();
+    expect([count('Names Learned'), count('Favorites')]).toEqual([5, 1]);
+
+    // The copy's writes wait until the signed-in Home has drawn its first counts.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realFetch = global.fetch;
+    jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      if (init?.method === 'POST' && String(input).includes('/rest/v1/user_')) await held;
+      return realFetch(input, init);
+    });
+    await act(() => signIn(user));
+    await waitFor(() => expect(count('Circles')).toBe(0));
+    expect([count('Names Learned'), count('Favorites')]).toEqual([0, 0]);
+    await act(async () => release());
+    await waitFor(() => expect([count('Names Learned'), count('Favorites')]).toEqual([5, 1]));
+    // Nothing is taken off the phone.
+    expect(
+      JSON.parse((await AsyncStorage.getItem(GUEST_STORAGE_KEYS.namesFavorites))!),
+    ).toHaveLength(1);
+  });
+});
+
 describe('HomeScreen progress for a signed-in user', () => {
   let member: TestUser;
 

@@ -191,6 +191,15 @@ export default function HomeScreen() {
     void loadBackgroundSetting();
   }, [userId, session, loadStats, loadPrayer, loadBackgroundSetting]);
 
+  // The guest's progress reaches the account a moment after the sign-in, often after this load.
+  useEffect(
+    () =>
+      guestStorageService.onGuestDataMigrated((copiedTo) => {
+        if (copiedTo === userRef.current) void loadStats();
+      }),
+    [loadStats],
+  );
+
   useEffect(() => {
     const timer = setInterval(() => void loadPrayer(), PRAYER_RELOAD_MS);
     return () => clearInterval(timer);
