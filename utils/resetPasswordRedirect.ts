@@ -1,4 +1,4 @@
-import { RESET_PASSWORD_PATH } from '@/utils/resetPasswordLink';
+import { RESET_PASSWORD_PATH } from '@/utils/authLink';
 
 /** Where the reset e-mail's link leads: the app's own scheme opens the app. */
 export function getResetPasswordRedirectUrl(): string {

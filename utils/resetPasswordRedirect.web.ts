@@ -1,4 +1,4 @@
-import { RESET_PASSWORD_PATH } from '@/utils/resetPasswordLink';
+import { RESET_PASSWORD_PATH } from '@/utils/authLink';
 
 /** Where the reset e-mail's link leads on the web build: this page's own origin. */
 export function getResetPasswordRedirectUrl(): string {

@@ -4,12 +4,13 @@ export function getSignUpRedirectUrl(): string {
 }
 
 /**
- * The confirmed link opens the app with a session in the fragment; the user signs in themselves,
- * so the tokens are taken out of the address bar and the history at once.
+ * The confirmation link opens the app with a session, or the reason it was refused, in the
+ * fragment. The link handler reads it from the opening link; the address bar and the history are
+ * rid of it at once.
  */
 export function clearSignUpLink(): void {
   const fragment = new URLSearchParams(window.location.hash.replace(/^#/, ''));
-  if (fragment.get('type') === 'signup' || fragment.get('error_code') === 'otp_expired') {
+  if (fragment.get('type') === 'signup' || fragment.has('error')) {
     window.history.replaceState(window.history.state, '', window.location.pathname);
   }
 }

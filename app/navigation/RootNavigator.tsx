@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ResetPasswordLinkHandler } from '@/app/ResetPasswordLinkHandler';
+import { AuthLinkHandler } from '@/app/AuthLinkHandler';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import ForgotPasswordScreen from '@/screens/account/ForgotPasswordScreen';
@@ -78,7 +78,7 @@ export function RootNavigator({ onNavigationReady }: { onNavigationReady?: () =>
         navigationInChildEnabled
       >
         <AppStack />
-        <ResetPasswordLinkHandler />
+        <AuthLinkHandler />
       </NavigationContainer>
     </SafeAreaProvider>
   );

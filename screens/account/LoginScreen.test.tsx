@@ -1,10 +1,13 @@
-import { AuthApiError } from '@supabase/supabase-js';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { uniqueEmail } from '@/jest/backendHarness';
 import LoginScreen from '@/screens/account/LoginScreen';
 import { renderStack, watchAlerts } from '@/jest/accountTestStack';
+import { signUpConfirmationService } from '@/services/signUpConfirmationService';
 import { supabase } from '@/services/supabase';
+import { NETWORK_ERROR_MESSAGE } from '@/utils/errorAlerts';
 
 const PASSWORD = 'correct-horse-1';
 
@@ -25,6 +28,7 @@ const signInButton = () => screen.getByRole('button', { name: 'Sign In' });
 
 beforeEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
+  await AsyncStorage.clear();
 });
 
 afterEach(() => {
@@ -83,6 +87,61 @@ describe('LoginScreen', () => {
     fireEvent.press(signInButton());
     await waitFor(() => expect(alerts.shown()).toEqual([['Login Failed', 'Email not confirmed']]));
     expect(routeNames()).toEqual(['MainTabs', 'Login']);
+    expect(alerts.last()[2]?.map((b) => b.text)).toEqual(['OK', 'Resend confirmation e-mail']);
+
+    const resend = jest.spyOn(supabase.auth, 'resend');
+    await alerts.pressAndSettle('Resend confirmation e-mail');
+    await waitFor(() => expect(alerts.shown()).toHaveLength(2));
+    expect(alerts.shown()[1]).toEqual([
+      'Confirmation Email Sent',
+      "We've sent a new confirmation link to new@example.test. Open it to confirm your account.",
+    ]);
+    expect(resend).toHaveBeenCalledWith({
+      type: 'signup',
+      email: 'new@example.test',
+      options: { emailRedirectTo: 'vornu://' },
+    });
+    // The link that mail holds may sign this phone in.
+    expect(await signUpConfirmationService.isConfirmationAwaited('new@example.test')).toBe(true);
+    expect(routeNames()).toEqual(['MainTabs', 'Login']);
+  });
+
+  it.each([
+    [
+      'a refusal with its message',
+      {
+        data: { user: null, session: null },
+        error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      },
+      ['Error', 'Request rate limit reached'],
+    ],
+    [
+      'a lost connection, with a retry',
+      {
+        data: { user: null, session: null },
+        error: new AuthRetryableFetchError('Failed to fetch', 0),
+      },
+      ['Connection Error', NETWORK_ERROR_MESSAGE],
+    ],
+  ])('tells of a resend that failed: %s', async (_case, answer, expected) => {
+    const alerts = watchAlerts();
+    jest.spyOn(supabase.auth, 'signInWithPassword').mockResolvedValueOnce({
+      data: { user: null, session: null },
+      error: new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'),
+    });
+    const resend = jest.spyOn(supabase.auth, 'resend').mockResolvedValueOnce(answer);
+    await renderStack({ Login: LoginScreen }, ['MainTabs', 'Login']);
+    typeCredentials('new@example.test', PASSWORD);
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(alerts.shown()).toHaveLength(1));
+    await alerts.pressAndSettle('Resend confirmation e-mail');
+    await waitFor(() => expect(alerts.shown()[1]).toEqual(expected));
+    expect(await signUpConfirmationService.isConfirmationAwaited('new@example.test')).toBe(false);
+    if (expected[0] === 'Connection Error') {
+      await alerts.pressAndSettle('Retry');
+      await waitFor(() => expect(alerts.shown()[2]?.[0]).toBe('Confirmation Email Sent'));
+      expect(resend).toHaveBeenCalledTimes(2);
+    }
   });
 
   it('sends the e-mail exactly as typed, spaces included', async () => {

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { AuthError } from '@supabase/supabase-js';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,9 +14,16 @@ import { useTheme } from '@/contexts/ThemeContext';
 import { AccountFormFrame, AccountLink, EmailInput } from '@/screens/account/AccountFormFrame';
 import { UNEXPECTED_ERROR_MESSAGE, useSubmitGuard } from '@/screens/account/useSubmitGuard';
 import { showAlert } from '@/utils/alert';
+import { isConnectionError, showNetworkError } from '@/utils/errorAlerts';
+
+export const RESEND_CONFIRMATION = 'Resend confirmation e-mail';
+export const CONFIRMATION_SENT_TITLE = 'Confirmation Email Sent';
+
+const confirmationSentMessage = (email: string) =>
+  `We've sent a new confirmation link to ${email}. Open it to confirm your account.`;
 
 export default function LoginScreen() {
-  const { signIn } = useAuth();
+  const { signIn, resendConfirmation } = useAuth();
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<AnyRouteParamList>>();
   const [email, setEmail] = useState('');
@@ -29,20 +37,53 @@ export default function LoginScreen() {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
-    const failure = await whileBusy(async (): Promise<string | null> => {
-      try {
-        const { error } = await signIn(email, password);
-        return error ? error.message : null;
-      } catch (error) {
-        console.error('Error signing in:', error);
-        return UNEXPECTED_ERROR_MESSAGE;
-      }
-    });
+    const failure = await whileBusy(
+      async (): Promise<{ message: string; code?: string } | null> => {
+        try {
+          const { error } = await signIn(email, password);
+          return error ? { message: error.message, code: error.code } : null;
+        } catch (error) {
+          console.error('Error signing in:', error);
+          return { message: UNEXPECTED_ERROR_MESSAGE };
+        }
+      },
+    );
     if (failure !== null) {
-      showAlert('Login Failed', failure);
+      // An account waiting for its confirmation can have the link mailed again from here.
+      const unconfirmed = failure.code === 'email_not_confirmed';
+      showAlert(
+        'Login Failed',
+        failure.message,
+        unconfirmed
+          ? [
+              { text: 'OK', style: 'cancel' },
+              { text: RESEND_CONFIRMATION, onPress: () => void handleResend(email) },
+            ]
+          : undefined,
+      );
       return;
     }
     navigation.reset({ index: 0, routes: [{ name: 'MainTabs' }] });
+  };
+
+  const handleResend = async (address: string) => {
+    if (isBusy()) return;
+    const failure = await whileBusy(async (): Promise<unknown> => {
+      try {
+        return (await resendConfirmation(address)).error;
+      } catch (error) {
+        console.error('Error resending the confirmation:', error);
+        return error;
+      }
+    });
+    if (failure === null) {
+      showAlert(CONFIRMATION_SENT_TITLE, confirmationSentMessage(address));
+    } else if (isConnectionError(failure)) {
+      showNetworkError(() => void handleResend(address));
+    } else {
+      const message = failure instanceof AuthError ? failure.message : '';
+      showAlert('Error', message || UNEXPECTED_ERROR_MESSAGE);
+    }
   };
 
   return (

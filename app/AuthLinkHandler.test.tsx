@@ -1,9 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { ResetPasswordLinkHandler } from '@/app/ResetPasswordLinkHandler';
-import { createTestUser, latestMail } from '@/jest/backendHarness';
+import {
+  AuthLinkHandler,
+  CONFIRMATION_LINK_EXPIRED_MESSAGE,
+  SIGN_IN_MESSAGE,
+  SIGNED_IN_MESSAGE,
+} from '@/app/AuthLinkHandler';
+import { createTestClient, createTestUser, latestMail } from '@/jest/backendHarness';
 import { renderStack, watchAlerts } from '@/jest/accountTestStack';
+import { signUpConfirmationService } from '@/services/signUpConfirmationService';
 import { supabase } from '@/services/supabase';
 
 const INVALID_LINK = [
@@ -30,7 +37,7 @@ async function start(initialUrl: string | null) {
   jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(initialUrl);
   const registrations = jest.mocked(Linking.addEventListener).mock.calls;
   const before = registrations.length;
-  const view = await renderStack({}, ['MainTabs'], { beside: <ResetPasswordLinkHandler /> });
+  const view = await renderStack({}, ['MainTabs'], { beside: <AuthLinkHandler /> });
   const listeners = registrations
     .slice(before)
     .filter(([event]) => event === 'url')
@@ -40,13 +47,14 @@ async function start(initialUrl: string | null) {
 
 beforeEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
+  await AsyncStorage.clear();
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('ResetPasswordLinkHandler', () => {
+describe('the reset link', () => {
   it('turns the opening link into a session, then opens the reset screen', async () => {
     const { url, email } = await recoveryLink();
     const alerts = watchAlerts();
@@ -121,5 +129,76 @@ describe('ResetPasswordLinkHandler', () => {
     expect(setSession).not.toHaveBeenCalled();
     expect(alerts.shown()).toEqual([]);
     expect(screen.getByText(/^Tabs /)).toBeTruthy();
+  });
+});
+
+/**
+ * The address the confirmation mail's link leads to once the backend has confirmed the account:
+ * the app, with the account's new session in the fragment.
+ */
+async function confirmationLink() {
+  const { email, session, id } = await createTestUser();
+  const tokens = new URLSearchParams({
+    access_token: session.access_token,
+    expires_in: String(session.expires_in),
+    refresh_token: session.refresh_token,
+    token_type: 'bearer',
+    type: 'signup',
+  });
+  return { url: `vornu://#${tokens}`, email, id, refreshToken: session.refresh_token };
+}
+
+describe('the confirmation link', () => {
+  it('signs in the account this phone signed up, on new tabs, and says the e-mail is confirmed', async () => {
+    const { url, email, id } = await confirmationLink();
+    await signUpConfirmationService.rememberAwaitedConfirmation(email.toUpperCase());
+    const alerts = watchAlerts();
+    const { routeNames, sendLink } = await start(null);
+    const tabsBefore = screen.getByText(/^Tabs /).props.children;
+    sendLink(url);
+    await waitFor(() => expect(alerts.shown()).toEqual([['Email Confirmed', SIGNED_IN_MESSAGE]]));
+    expect((await supabase.auth.getSession()).data.session?.user.id).toBe(id);
+    expect(routeNames()).toEqual(['MainTabs']);
+    expect(screen.getByText(/^Tabs /).props.children).not.toBe(tabsBefore);
+    expect(await signUpConfirmationService.isConfirmationAwaited(email)).toBe(false);
+  });
+
+  it('leaves signed out a phone that did not ask for that account, and ends the link’s session', async () => {
+    const { url, refreshToken } = await confirmationLink();
+    const alerts = watchAlerts();
+    const { routeNames } = await start(url);
+    await waitFor(() => expect(alerts.shown()).toEqual([['Email Confirmed', SIGN_IN_MESSAGE]]));
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+    await waitFor(async () =>
+      expect(
+        (await createTestClient().auth.refreshSession({ refresh_token: refreshToken })).error,
+      ).not.toBeNull(),
+    );
+    alerts.press('Sign In');
+    expect(routeNames()).toEqual(['MainTabs', 'Login']);
+  });
+
+  it('says a used or expired link cannot be used and leads to signing in', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const alerts = watchAlerts();
+    const { routeNames } = await start(
+      'vornu://#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+    );
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Invalid Link', CONFIRMATION_LINK_EXPIRED_MESSAGE]]),
+    );
+    expect(alerts.last()[2]?.map((b) => b.text)).toEqual(['Cancel', 'Sign In']);
+    alerts.press('Sign In');
+    expect(routeNames()).toEqual(['MainTabs', 'Login']);
+  });
+
+  it('answers tokens the backend refuses as a link that cannot be used', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const alerts = watchAlerts();
+    await start('vornu://#access_token=not-a-jwt&refresh_token=nope&type=signup');
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Invalid Link', CONFIRMATION_LINK_EXPIRED_MESSAGE]]),
+    );
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
   });
 });
