@@ -14,6 +14,7 @@ import { useTheme, useThemeMode } from '@/contexts/ThemeContext';
 import './detachInactiveTabs';
 
 import { AboutStack, CirclesStack, HomeStack, ProfileStack } from './stacks';
+import { browserTabHistory, TAB_BACK_BEHAVIOR } from './tabHistory';
 import type { MainTabsParamList } from './types';
 
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
@@ -95,7 +96,11 @@ function Tabbed() {
   };
 
   return (
-    <Tabs.Navigator screenOptions={screenOptions}>
+    <Tabs.Navigator
+      screenOptions={screenOptions}
+      backBehavior={TAB_BACK_BEHAVIOR}
+      UNSTABLE_router={browserTabHistory}
+    >
       <Tabs.Screen
         name="HomeTab"
         component={HomeStack}
