@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 import { SvgXml } from 'react-native-svg';
@@ -12,6 +13,7 @@ import {
   hostParent,
   renderInTheme,
 } from '@/jest/renderInTheme';
+import { renderTestStack } from '@/jest/testStack';
 import { darkTheme, lightTheme } from '@/theme';
 
 import { Header, fixedHeaderBackground, type HeaderProps } from './Header';
@@ -347,6 +349,30 @@ describe('home header', () => {
   it('draws no logo without showLogo', async () => {
     await renderHeader({ variant: 'home', showLogo: false, title: 'Plain' });
     expect(logos()).toEqual([]);
+  });
+});
+
+describe("the screen's title", () => {
+  let retitle: (title: string | undefined) => void = () => undefined;
+  function Titled() {
+    const [title, setTitle] = useState<string | undefined>('Salah Settings');
+    retitle = setTitle;
+    return <Header title={title} />;
+  }
+  const Untitled = () => <Header variant="home" />;
+
+  it('is the title the header shows, for the browser to show as the page title', async () => {
+    const { navigation } = renderTestStack({ Untitled, Titled }, ['Untitled', 'Titled']);
+    const shownTitle = () => (navigation.getCurrentOptions() as { title?: string }).title;
+    await waitFor(() => expect(shownTitle()).toBe('Salah Settings'));
+    act(() => retitle('Family Circle'));
+    await waitFor(() => expect(shownTitle()).toBe('Family Circle'));
+    // A header without a title leaves the last one; a screen that never had one has none.
+    act(() => retitle(undefined));
+    expect(shownTitle()).toBe('Family Circle');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Untitled'));
+    expect(shownTitle()).toBeUndefined();
   });
 });
 

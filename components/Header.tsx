@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
 import type { ParamListBase, NavigationProp } from '@react-navigation/native';
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -155,9 +156,18 @@ function ViewModeToggle({
   );
 }
 
+// The title a header shows is its screen's title, which the browser shows as the page's.
+function useScreenTitle(title: string | undefined) {
+  const screen = useContext(NavigationContext);
+  useEffect(() => {
+    if (screen && title !== undefined) screen.setOptions({ title });
+  }, [screen, title]);
+}
+
 export function Header(props: HeaderProps) {
   const theme = useTheme();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  useScreenTitle(asText(props.title));
   return props.variant === 'home' ? (
     <HomeHeader {...props} theme={theme} topInset={topInset} />
   ) : (

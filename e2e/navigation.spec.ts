@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -69,4 +70,66 @@ test('a reload gives a screen back the parameters its address leaves out', async
   await expect(button(other, 'Go to Settings')).toBeVisible();
   expect(await handle(other)).toMatchObject({ name: 'Home' });
   await other.close();
+});
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const morningAzkar = (page: Page) => button(page, /^Morning Azkar \d+ \/ \d+ done today/);
+
+test('Back from a mini-app opened from About returns to About, and Forward to the mini-app', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toBeVisible();
+  await tab(page, 'About').click();
+  await expect(heading(page, 'About Vornu')).toBeVisible();
+  await button(page, /^🕌 Daily Dua/).click();
+  await expect(morningAzkar(page)).toBeVisible();
+  expect(pathOf(page)).toBe('/duas');
+
+  await page.goBack();
+  await expect(heading(page, 'About Vornu')).toBeVisible();
+  await expect(tab(page, 'About')).toHaveAttribute('aria-selected', 'true');
+  expect(pathOf(page)).toBe('/about');
+  await page.goForward();
+  await expect(morningAzkar(page)).toBeVisible();
+  expect(pathOf(page)).toBe('/duas');
+
+  // The mini-app's own exit still returns to Home, under it in the Home tab.
+  await button(page, 'Exit').click();
+  await expect(button(page, 'Go to Settings')).toBeVisible();
+  expect(pathOf(page)).toBe('/');
+
+  // From the start: Back walks the pages in the order they were shown, and stays in the app.
+  await tab(page, 'About').click();
+  await button(page, /^🧠 Quiz Buddy/).click();
+  await expect(button(page, /^Mixed Questions from all categories/)).toBeVisible();
+  await page.goBack();
+  await expect(heading(page, 'About Vornu')).toBeVisible();
+  await page.goBack();
+  await expect(button(page, 'Go to Settings')).toBeVisible();
+  expect(page.url()).not.toBe('about:blank');
+});
+
+test("the browser tab's title is the title of the screen shown", async ({ page }) => {
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toBeVisible();
+  await expect(page).toHaveTitle('Vornu');
+  const steps: [open: () => Promise<unknown>, title: string][] = [
+    [() => tab(page, 'About').click(), 'About'],
+    [() => button(page, /^🕌 Daily Dua/).click(), 'Daily Dua & Azkar'],
+    [() => morningAzkar(page).click(), 'Morning Azkar'],
+    [() => button(page, 'Go back').click(), 'Daily Dua & Azkar'],
+    [() => button(page, 'Exit').click(), 'Vornu'],
+    [() => tab(page, 'Profile').click(), 'Profile'],
+    [() => button(page, 'Sign In').click(), 'Sign In'],
+    [() => page.getByRole('link', { name: 'Forgot Password?' }).click(), 'Reset Password'],
+    [() => page.goto('/names'), '99 Names of Allah'],
+    [() => page.goto('/salah/settings'), 'Salah Settings'],
+    [() => page.goto('/circles'), 'Circles'],
+    [() => page.goto('/quiz'), 'Quiz Buddy'],
+  ];
+  for (const [open, title] of steps) {
+    await open();
+    await expect(page).toHaveTitle(title);
+  }
 });

@@ -15,6 +15,7 @@ import ResetPasswordScreen from '@/screens/account/ResetPasswordScreen';
 import SignupScreen from '@/screens/account/SignupScreen';
 
 import { browserLinking, rememberNavigationState } from './browserLinking';
+import { DOCUMENT_TITLE } from './documentTitle';
 import { MainTabs } from './MainTabs';
 import { navigationRef } from './navigationRef';
 import { STACK_SCREEN_OPTIONS } from './stackOptions';
@@ -71,6 +72,7 @@ export function RootNavigator({ onNavigationReady }: { onNavigationReady?: () =>
         ref={navigationRef}
         theme={navigationTheme}
         linking={browserLinking}
+        documentTitle={DOCUMENT_TITLE}
         onStateChange={rememberNavigationState}
         onReady={onNavigationReady}
         // Route names resolve across the whole tree: a name no navigator on the way to the root
