@@ -104,6 +104,19 @@ test('a guest plays five questions, sees the result and the sign-in card, and re
   await button(page, 'Retake Quiz').click();
   expect(await playThrough(page, 5)).toEqual(played);
   await shownScore(page, 5);
+
+  // Back, the browser's or the header's, returns to the category, never into the played quiz.
+  await page.goBack();
+  await expect(button(page, /^Quran The surahs/)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/quiz');
+  await expect(page.getByText(/^Question \d+ of 5$/)).toHaveCount(0);
+  await startQuiz(page, /^Quran The surahs/, 'Easy', 5);
+  await playThrough(page, 5);
+  await shownScore(page, 5);
+  await button(page, 'Go back').click();
+  await expect(button(page, /^Quran The surahs/)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'About Vornu', exact: true })).toBeVisible();
 });
 
 test.describe('a signed-in member of a circle', () => {

@@ -32,6 +32,7 @@ import { showAlert } from '@/utils/alert';
 import { containsArabic, isArabicText, textDirection } from '@/utils/arabicText';
 import { showGenericError } from '@/utils/errorAlerts';
 
+import { openQuizResults } from './openQuizResults';
 import { categoryColor, getDifficultyColor } from './quizLook';
 
 const EXIT_ALERT_DELAY_MS = 100;
@@ -328,7 +329,7 @@ export function QuizScreen() {
 
   const openResults = () => {
     const s = state;
-    navigation.navigate('QuizResults', {
+    openQuizResults(navigation, {
       category,
       totalQuestions: s.questions.length,
       correctAnswers: s.score,
