@@ -252,9 +252,11 @@ test('three players: create, join by code, get ready, play the timed questions a
   await expect(text(b, '3 / 5 correct')).toBeVisible();
   await expectAccessible(b, 'the lobby results');
 
+  // Back where the player came from, never into the finished lobby's waiting room.
   await button(a, 'Finish').click();
-  await expect(text(a, 'Waiting Room')).toBeVisible();
-  await expect(button(a, `LOBBY CODE ${code} Tap to share`)).toBeVisible();
+  await expect(text(a, 'Select a category to create your group quiz')).toBeVisible();
+  expect(await stackOf(a, 'HomeTab')).toEqual(['Home', 'QuizCategory']);
+  await expect(text(a, 'Waiting Room')).toHaveCount(0);
 
   await Promise.all([host, a, b].map((page) => page.context().close()));
 });

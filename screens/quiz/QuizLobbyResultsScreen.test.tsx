@@ -114,6 +114,10 @@ async function open(viewer: TestUser | null, lobby: QuizLobby, below: object[] =
           screenOptions={{ headerShown: false, animation: 'none' }}
           UNSTABLE_router={returnToExistingRoute}
         >
+          <Stack.Screen name="QuizCategory" component={StandIn} />
+          <Stack.Screen name="Circles" component={StandIn} />
+          <Stack.Screen name="QuizLobbyCreate" component={StandIn} />
+          <Stack.Screen name="QuizLobbyJoin" component={StandIn} />
           <Stack.Screen name="CircleDetail" component={StandIn} />
           <Stack.Screen name="QuizLobbyWaiting" component={StandIn} />
           <Stack.Screen name="QuizLobbyResults" component={QuizLobbyResultsScreen} />
@@ -224,15 +228,26 @@ describe('the leaderboard', () => {
     expect(screen.queryByText(/\ds$/)).toBeNull();
   });
 
-  it('"Finish" of a lobby without a circle goes back to the waiting room', async () => {
-    const [host, amina] = await users('Host Hamza', 'Amina');
-    const { lobby } = await finishedLobby([host, amina], [[100], [0]]);
-    const activities = jest.spyOn(circlesService, 'logActivity');
-    const { routes } = await open(amina, lobby);
-    await finish();
-    expect(routes().map(([name]) => name)).toEqual(['QuizLobbyWaiting']);
-    expect(activities).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['made from the quiz categories', ['QuizCategory', 'QuizLobbyCreate'], ['QuizCategory']],
+    ['joined by code from the circles', ['Circles', 'QuizLobbyJoin'], ['Circles']],
+    ['opened by its address alone', [], ['QuizLobbyWaiting', 'QuizLobbyResults', 'QuizCategory']],
+  ])(
+    '"Finish" of a lobby without a circle, %s, leaves its screens for where the player came from',
+    async (_case, below, after) => {
+      const [host, amina] = await users('Host Hamza', 'Amina');
+      const { lobby } = await finishedLobby([host, amina], [[100], [0]]);
+      const activities = jest.spyOn(circlesService, 'logActivity');
+      const { routes } = await open(
+        amina,
+        lobby,
+        below.map((name) => ({ name })),
+      );
+      await finish();
+      expect(routes().map(([name]) => name)).toEqual(after);
+      expect(activities).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('what the screen says of a performance', () => {

@@ -1,7 +1,13 @@
 // The final leaderboard of a lobby, the viewer's place, points and answers; a circle's lobby also
 // reports the viewer's result to the circle, once per visit.
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentProps } from 'react';
@@ -40,6 +46,15 @@ import { lobbyIdOf } from './lobbyShared';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const KEPT_SCORES = 10;
+
+// The screens one lobby runs through, in either stack.
+const LOBBY_ROUTES = new Set<string>([
+  'QuizLobbyCreate',
+  'QuizLobbyJoin',
+  'QuizLobbyWaiting',
+  'QuizMultiplayer',
+  'QuizLobbyResults',
+] satisfies (keyof LobbyParamList)[]);
 const WHITE = '#fff';
 
 const RANK_MARKS: Record<number, { icon: IconName; color: string }> = {
@@ -174,9 +189,17 @@ export function QuizLobbyResultsScreen() {
     if (lobby?.circle_id) {
       // A circle's page already in the Circles stack is returned to, not opened a second time.
       navigation.navigate('CircleDetail', { circleId: lobby.circle_id });
-    } else {
-      goBack();
+      return;
     }
+    // Back to where the player came from, past the screens of this lobby: its waiting room
+    // cannot start a finished quiz.
+    navigation.dispatch((state) => {
+      let below = state.index;
+      while (below >= 0 && LOBBY_ROUTES.has(state.routes[below].name)) below -= 1;
+      return below >= 0
+        ? StackActions.pop(state.index - below)
+        : CommonActions.navigate('QuizCategory');
+    });
   };
 
   const header = <Header title="Quiz Results" showBackButton onBackPress={goBack} />;
