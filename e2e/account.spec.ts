@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { expectNoAxeViolations, expectTabStaysInDialog } from './a11y';
 import { API_URL, uniqueEmail } from './backend';
 
 const tab = (page: Page, label: string) =>
@@ -78,11 +79,40 @@ test('sign up, land on Home signed in, sign out from Profile, sign in again', as
   await expectSignedInAs(page, email);
 });
 
-test('sign up, sign in only after opening the mailed link, which opens the app', async ({
+async function mailsTo(email: string): Promise<{ subject: string; link: string }[]> {
+  const response = await fetch(`${API_URL}/outbox?email=${encodeURIComponent(email)}`);
+  expect(response.ok).toBe(true);
+  return (await response.json()) as { subject: string; link: string }[];
+}
+
+const figure = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** As a guest: three names learned on the cards and one of them a favourite. */
+async function guestProgress(page: Page) {
+  await page.goto('/');
+  await button(page, '99 Names of Allah').click();
+  for (let i = 1; i <= 3; i += 1) {
+    await button(page, 'Mark as Learned').first().click();
+    await expect(button(page, `Done (${i})`)).toBeVisible();
+  }
+  await page
+    .getByRole('button', { name: /^Add to favorites$/i })
+    .first()
+    .click();
+  await expect(
+    page.getByRole('button', { name: /^Remove from favorites$/i }).first(),
+  ).toBeVisible();
+  await button(page, 'Exit').click();
+  await expect(figure(page, 'Names Learned: 3 of 99')).toBeVisible();
+  await expect(figure(page, 'Favorites: 1')).toBeVisible();
+}
+
+test('a guest signs up, has the confirmation sent again from Login, and its link signs them in with their progress', async ({
   page,
 }) => {
   const email = uniqueEmail('newcomer', 'mail.test');
   const password = 'confirm-pass-1';
+  await guestProgress(page);
   await signUp(page, email, password);
 
   await expect(heading(page, 'Welcome Back')).toBeVisible();
@@ -91,23 +121,67 @@ test('sign up, sign in only after opening the mailed link, which opens the app',
   await button(page, 'Sign In').click();
   const failed = dialog(page, 'Login Failed');
   await expect(failed.getByText('Email not confirmed')).toBeVisible();
-  await failed.getByRole('button', { name: 'OK' }).click();
+  await expectNoAxeViolations(page, 'the unconfirmed sign-in');
+  await expectTabStaysInDialog(page, failed);
+  await failed.getByRole('button', { name: 'Resend confirmation e-mail' }).click();
+  const sent = dialog(page, 'Confirmation Email Sent');
+  await expect(
+    sent.getByText(
+      `We've sent a new confirmation link to ${email}. Open it to confirm your account.`,
+    ),
+  ).toBeVisible();
+  await expectNoAxeViolations(page, 'the confirmation sent again');
+  await sent.getByRole('button', { name: 'OK' }).click();
 
-  const response = await fetch(`${API_URL}/outbox/latest?email=${encodeURIComponent(email)}`);
-  expect(response.ok).toBe(true);
-  const mail = (await response.json()) as { subject: string; link: string };
-  expect(mail.subject).toBe('Confirm Your Signup');
-  // The link leads back to this web build.
+  const [resent, first] = await mailsTo(email);
+  expect([resent.subject, first.subject]).toEqual(['Confirm Your Signup', 'Confirm Your Signup']);
+  // The links lead back to this web build.
   const origin = new URL(page.url()).origin;
-  expect(new URL(mail.link).searchParams.get('redirect_to')).toBe(`${origin}/`);
+  expect(new URL(resent.link).searchParams.get('redirect_to')).toBe(`${origin}/`);
 
-  await page.goto(mail.link);
-  await expect(tab(page, 'Home')).toBeVisible();
+  await page.goto(resent.link);
+  const confirmed = dialog(page, 'Email Confirmed');
+  await expect(confirmed.getByText("Your email is confirmed and you're signed in.")).toBeVisible();
+  // The tokens do not stay in the address bar.
   expect(page.url()).toBe(`${origin}/`);
-  await tab(page, 'Profile').click();
-  await button(page, 'Sign In').click();
-  await signIn(page, email, password);
+  await expectNoAxeViolations(page, 'the confirmed e-mail');
+  await confirmed.getByRole('button', { name: 'OK' }).click();
+  // Home counts from the account now: the guest's marks went into it.
+  await expect(figure(page, 'Circles: 0')).toBeVisible();
+  await expect(figure(page, 'Names Learned: 3 of 99')).toBeVisible();
+  await expect(figure(page, 'Favorites: 1')).toBeVisible();
   await expectSignedInAs(page, email);
+
+  // The first link was made void by the second.
+  await page.goto(first.link);
+  const invalid = dialog(page, 'Invalid Link');
+  await expect(
+    invalid.getByText(
+      'This confirmation link has already been used or has expired. Sign in: if your email is not confirmed yet, you can ask for a new link there.',
+    ),
+  ).toBeVisible();
+  await expectNoAxeViolations(page, 'a used confirmation link');
+  await expectTabStaysInDialog(page, invalid);
+  await invalid.getByRole('button', { name: 'Sign In' }).click();
+  await expect(heading(page, 'Welcome Back')).toBeVisible();
+});
+
+test('a confirmation link opened in another browser confirms and asks to sign in there', async ({
+  page,
+  browser,
+}) => {
+  const email = uniqueEmail('elsewhere', 'mail.test');
+  await signUp(page, email, 'elsewhere-pass-1');
+  const [mail] = await mailsTo(email);
+
+  const other = await (await browser.newContext()).newPage();
+  await other.goto(mail.link);
+  const confirmed = dialog(other, 'Email Confirmed');
+  await expect(confirmed.getByText('Your email is confirmed. Sign in to continue.')).toBeVisible();
+  await confirmed.getByRole('button', { name: 'Sign In' }).click();
+  await signIn(other, email, 'elsewhere-pass-1');
+  await expectSignedInAs(other, email);
+  await other.context().close();
 });
 
 test('forgot password, open the link from the outbox, set a new password, sign in with it', async ({
