@@ -9,7 +9,7 @@ import { DuaCategoryScreen } from '@/screens/duas/DuaCategoryScreen';
 import { DuaDetailScreen } from '@/screens/duas/DuaDetailScreen';
 import { DuaListScreen } from '@/screens/duas/DuaListScreen';
 
-export { signIn, signOut } from '@/jest/appSession';
+export { guestProgressCopiedBefore, signIn, signOut } from '@/jest/appSession';
 
 const DUA_ROUTES = {
   Home: StandIn,

@@ -6,6 +6,7 @@ import { watchAlerts } from '@/jest/alerts';
 import { closeTestClients, createTestUser } from '@/jest/backendHarness';
 import {
   connectionLost,
+  guestProgressCopiedBefore,
   press,
   renderDuaStack,
   settled,
@@ -224,6 +225,7 @@ describe('an empty or unreachable category', () => {
 describe('a signed-in user', () => {
   it('sees the marks kept in the backend, and no guest strip', async () => {
     const user = await createTestUser();
+    await guestProgressCopiedBefore(user);
     await signIn(user);
     await duasService.updateProgress(user.id, morning[1].id, { learned: true });
     await duasService.markAzkarCompletedToday(user.id, morning[2].id);

@@ -6,6 +6,7 @@ import { watchAlerts } from '@/jest/alerts';
 import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
 import {
   connectionLost,
+  guestProgressCopiedBefore,
   deferred,
   press,
   renderDuaStack,
@@ -584,6 +585,7 @@ describe('suggestions', () => {
 describe('a signed-in user', () => {
   it('sees the counts kept in the backend, and none of the guest marks on the phone', async () => {
     const user = await createTestUser();
+    await guestProgressCopiedBefore(user);
     await signIn(user);
     const eating = duasOf('eating');
     await duasService.updateProgress(user.id, eating[0].id, { learned: true });

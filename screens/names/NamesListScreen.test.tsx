@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList } from 'react-native';
 
 import { watchAlerts } from '@/jest/alerts';
-import { signIn } from '@/jest/appSession';
+import { guestProgressCopiedBefore, signIn } from '@/jest/appSession';
 import { createTestUser } from '@/jest/backendHarness';
 import { failStorage, restoreStorage } from '@/jest/storageFaults';
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
@@ -391,6 +391,7 @@ describe('NamesListScreen for a signed-in user', () => {
 
   it('loads the marks of whoever is signed in, dropping a late answer for the one who left', async () => {
     const user = await createTestUser();
+    await guestProgressCopiedBefore(user);
     const { error } = await user.client
       .from('user_progress')
       .insert({ app_id: '99_names', item_id: byNumber(6).id, learned: true });
