@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { actAs } from '@/jest/appSession';
 import { createTestUser, type TestUser } from '@/jest/backendHarness';
+import { failStorageOnce, restoreStorage } from '@/jest/storageFaults';
 import {
   GUEST_COPIED_ACCOUNTS_KEY,
   GUEST_STORAGE_KEYS,
@@ -57,6 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  restoreStorage();
   jest.restoreAllMocks();
   await actAs(null);
 });
@@ -210,6 +212,22 @@ describe('migrateGuestDataOnSignIn', () => {
     expect(await guest.migrateGuestDataOnSignIn(user.id)).toBeNull();
     await guest.saveGuestProgress(4, { learned: true });
     expect(await guest.migrateGuestDataOnSignIn(user.id)).toMatchObject({ progressMigrated: 1 });
+  });
+
+  it('counts no account as copied when the guest store cannot be read', async () => {
+    const user = await createTestUser();
+    await guestWithProgress();
+    await actAs(user);
+    failStorageOnce(
+      'getItem',
+      new Error('store busy'),
+      (key) => key === GUEST_STORAGE_KEYS.duasFavorites,
+    );
+    expect(await guest.migrateGuestDataOnSignIn(user.id)).toBeNull();
+    expect(await accountRows(user)).toEqual({ progress: [], favorites: [] });
+    expect(await guest.migrateGuestDataOnSignIn(user.id)).toMatchObject({
+      duaFavoritesMigrated: 2,
+    });
   });
 
   it('never fails: a failed copy is logged and made at the next sign-in', async () => {

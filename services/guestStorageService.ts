@@ -331,18 +331,30 @@ async function copyFavorites(
   return insertMissing('user_favorites', rows);
 }
 
+// What a copy reads. A store that cannot be read fails the copy, to be made at the next sign-in;
+// read as empty, the account would count as copied and never get the marks.
+async function readMarksToCopy() {
+  const [names, nameFavorites, duas, duaFavorites] = await Promise.all([
+    readListToChange(GUEST_STORAGE_KEYS.namesProgress, 'Error getting guest progress:'),
+    readListToChange(GUEST_STORAGE_KEYS.namesFavorites, 'Error getting guest favorites:'),
+    readListToChange(GUEST_STORAGE_KEYS.duasProgress, 'Error getting guest dua progress:'),
+    readListToChange(GUEST_STORAGE_KEYS.duasFavorites, 'Error getting guest dua favorites:'),
+  ]);
+  return {
+    names: progressMap(names),
+    nameFavorites: favoriteSet(nameFavorites),
+    duas: progressMap(duas),
+    duaFavorites: favoriteSet(duaFavorites),
+  };
+}
+
 /**
  * Copies the guest's names and duas progress and favourites into the signed-in account. A mark
  * the account already has wins; nothing on the phone is changed or deleted.
  */
 async function migrateGuestDataToUser(userId: string): Promise<GuestMigrationResult> {
   try {
-    const [names, nameFavorites, duas, duaFavorites] = await Promise.all([
-      getGuestProgress(),
-      getGuestFavorites(),
-      getGuestDuaProgress(),
-      getGuestDuaFavorites(),
-    ]);
+    const { names, nameFavorites, duas, duaFavorites } = await readMarksToCopy();
     return {
       progressMigrated: await copyProgress(userId, APP_IDS.NAMES_99, names),
       favoritesMigrated: await copyFavorites(userId, APP_IDS.NAMES_99, nameFavorites),
@@ -366,13 +378,7 @@ async function readCopiedAccounts(): Promise<string[]> {
 }
 
 async function hasGuestMarks(): Promise<boolean> {
-  const found = await Promise.all([
-    getGuestProgress(),
-    getGuestFavorites(),
-    getGuestDuaProgress(),
-    getGuestDuaFavorites(),
-  ]);
-  return found.some((marks) => marks.size > 0);
+  return Object.values(await readMarksToCopy()).some((marks) => marks.size > 0);
 }
 
 type MigrationListener = (userId: string, result: GuestMigrationResult) => void;
