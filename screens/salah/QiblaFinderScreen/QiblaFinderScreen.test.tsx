@@ -14,7 +14,7 @@ import { lightTheme } from '@/theme';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
 import { supabase } from '@/services/supabase';
 
-import { QiblaFinderScreen } from './QiblaFinderScreen';
+import { QiblaFinderScreen } from '@/screens/salah/QiblaFinderScreen';
 
 // Declination of the London position, as the screen computes it.
 const LONDON_DECLINATION = 5 + 0.1 * -0.1278 - 0.05 * 51.5074;
