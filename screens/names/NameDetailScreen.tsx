@@ -7,6 +7,7 @@ import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
 import { Pressable } from '@/components/Pressable';
+import { SignInPrompt } from '@/components/SignInPrompt';
 import { Typography } from '@/components/Typography';
 import { VerseSection } from '@/components/VerseSection';
 import { useVerseAudio } from '@/components/useVerseAudio';
@@ -384,35 +385,10 @@ export function NameDetailScreen() {
                 },
               ]}
             >
-              <View style={styles.signInTitleRow}>
-                <Typography weight="700" color={colors.primary} style={styles.flex}>
-                  💡 Sign in to sync your progress
-                </Typography>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Close"
-                  onPress={() => void closeSignInCard()}
-                  hitSlop={8}
-                >
-                  <Ionicons name="close" size={20} color={colors.textMuted} />
-                </Pressable>
-              </View>
-              <Typography variant="caption" style={{ marginVertical: theme.spacing(1) }}>
-                Your progress is saved locally. Sign in to access it on all your devices.
-              </Typography>
-              <View style={[styles.signInButtons, { gap: theme.spacing(1) }]}>
-                <Button
-                  title="Sign In"
-                  onPress={() => navigation.navigate('Login')}
-                  style={styles.flex}
-                />
-                <Button
-                  title="Maybe Later"
-                  variant="ghost"
-                  onPress={() => void closeSignInCard()}
-                  style={styles.flex}
-                />
-              </View>
+              <SignInPrompt
+                onSignIn={() => navigation.navigate('Login')}
+                onDismiss={() => void closeSignInCard()}
+              />
             </View>
           ) : null}
         </Card>
@@ -430,7 +406,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: '700' },
   label: { textTransform: 'uppercase', letterSpacing: 1, marginBottom: 6 },
   signInCard: { borderWidth: 1 },
-  signInTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  signInButtons: { flexDirection: 'row' },
-  flex: { flex: 1 },
 });
