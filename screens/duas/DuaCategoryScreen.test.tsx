@@ -160,11 +160,18 @@ describe('a guest', () => {
 
   it('shows the placeholder while a pull to refresh loads again', async () => {
     await open('eating', 'Eating Duas');
-    const lists = jest.spyOn(duasService, 'getDuasByCategory');
+    // The read waits until the placeholder has been looked at, however fast the backend answers.
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = duasService.getDuasByCategory.bind(duasService);
+    const lists = jest
+      .spyOn(duasService, 'getDuasByCategory')
+      .mockImplementation((...args) => gate.then(() => real(...args)));
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(screen.getAllByLabelText('Loading')).toHaveLength(5);
+    release();
     await settled();
     expect(lists).toHaveBeenCalledTimes(1);
     expect(screen.getByText(eating[0].transliteration)).toBeTruthy();
