@@ -13,9 +13,15 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The kit's Pressable answers Enter and Space and carries role and state on the web.
-    files: ['app/**', 'components/**', 'screens/**'],
-    ignores: ['components/Pressable.tsx', 'components/Pressable.web.tsx', '**/*.test.tsx'],
+    // The kit's Pressable answers Enter and Space and carries role and state on the web; the
+    // kit's Modal is a named dialog there from its first frame.
+    files: ['app/**', 'components/**', 'screens/**', 'utils/**'],
+    ignores: [
+      'components/Pressable.tsx',
+      'components/Pressable.web.tsx',
+      'components/Modal.tsx',
+      '**/*.test.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -30,6 +36,11 @@ module.exports = defineConfig([
                 'TouchableWithoutFeedback',
               ],
               message: "Use the kit's Pressable (@/components/Pressable) or Button/Card.",
+            },
+            {
+              name: 'react-native',
+              importNames: ['Modal'],
+              message: "Use the kit's Modal (@/components/Modal).",
             },
           ],
         },

@@ -2,18 +2,11 @@
 // or number. It edits the caller's query when given one, else a query of its own.
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Modal,
-  StyleSheet,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Keyboard, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Card } from '@/components/Card';
+import { Modal } from '@/components/Modal';
 import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -94,8 +87,8 @@ export function SearchModal({
   return (
     <Modal
       visible={visible}
+      label="Search Names"
       animationType="slide"
-      transparent
       onRequestClose={onClose}
       // The sheet lifts itself above the keyboard; drawn edge to edge, the window is not also
       // resized for it on Android.

@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Linking, Modal, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { Modal } from '@/components/Modal';
 import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
 import { dismissUpdatePrompt, getStoreUrl } from '@/services/updateService';
@@ -59,11 +60,9 @@ export function UpdatePrompt({ visible, version, isForced, onDismiss }: UpdatePr
   return (
     <Modal
       visible={visible}
-      transparent
+      label="Update Available"
       animationType="fade"
       onRequestClose={handleRequestClose}
-      // The web draws the modal as a dialog: this is its name.
-      aria-label="Update Available"
     >
       <View style={styles.backdrop}>
         <Card style={styles.card}>

@@ -141,7 +141,6 @@ test.describe('a signed-in member of a circle', () => {
     await expect(page.getByText('Select a category to create your group quiz')).toBeVisible();
     await expectAccessible(page, 'the quiz categories with the group quiz');
     await button(page, 'Select a category...').click();
-    // The dialog takes its role once it is the open one.
     await expect(page.getByRole('dialog')).toBeVisible();
     await expectNoAxeViolations(page, 'the category picker');
     await page.keyboard.press('Escape');

@@ -122,7 +122,7 @@ describe('showAlert on the web', () => {
     await renderInTheme(<AlertHost />, mode);
     act(() => showAlert('Saved'));
     const dialog = StyleSheet.flatten(
-      screen.UNSAFE_getByProps({ role: 'alertdialog' }).props.style,
+      screen.getByTestId('alert-dialog').props.style,
     );
     expect(dialog).toMatchObject({ backgroundColor: theme.colors.surface, ...outline });
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));

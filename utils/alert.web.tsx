@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from 'react-native';
 
+import { Modal } from '@/components/Modal';
 import { Pressable } from '@/components/Pressable';
 import { useTheme } from '@/contexts/ThemeContext';
 
@@ -83,6 +84,7 @@ function giveFocusBack() {
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
   const open = alert !== undefined;
+  const messageId = `${useId()}-message`;
   useEffect(() => {
     if (!open) giveFocusBack();
   }, [open]);
@@ -104,9 +106,14 @@ export function AlertHost() {
   };
 
   return (
-    // Shown at once: while the toolkit's modal fades in it is no dialog yet to a screen reader,
-    // and it answers no key. The dialog below keys Escape and Tab itself.
-    <Modal transparent visible animationType="none">
+    // Shown at once, and an alert dialog from its first frame. The dialog below keys Escape
+    // and Tab itself.
+    <Modal
+      visible
+      role="alertdialog"
+      label={alert.title || alert.message || ''}
+      describedBy={alert.title && alert.message ? messageId : undefined}
+    >
       <View style={styles.backdrop}>
         {/* Touches outside the dialog; never a focus stop. */}
         <View
@@ -114,7 +121,13 @@ export function AlertHost() {
           onStartShouldSetResponder={() => true}
           onResponderRelease={dismiss}
         />
-        <Dialog key={alert.id} alert={alert} onPress={press} onCancel={cancel} />
+        <Dialog
+          key={alert.id}
+          alert={alert}
+          messageId={messageId}
+          onPress={press}
+          onCancel={cancel}
+        />
       </View>
     </Modal>
   );
@@ -126,16 +139,17 @@ function focusButton(buttons: (View | null)[], index: number) {
 
 function Dialog({
   alert,
+  messageId,
   onPress,
   onCancel,
 }: {
   alert: PendingAlert;
+  messageId: string;
   onPress: (button: AlertButton) => void;
   onCancel: () => void;
 }) {
   const theme = useTheme();
   const { colors } = theme;
-  const messageId = `${useId()}-message`;
   const buttons = useRef<(View | null)[]>([]);
   const focusIndex = Math.max(
     0,
@@ -172,10 +186,7 @@ function Dialog({
 
   return (
     <View
-      role="alertdialog"
-      aria-modal
-      aria-label={alert.title || alert.message}
-      {...({ 'aria-describedby': alert.title && alert.message ? messageId : undefined } as object)}
+      testID="alert-dialog"
       style={[
         styles.dialog,
         { backgroundColor: colors.surface },

@@ -2,7 +2,9 @@
 // closes on the close control, on a press beside it and on the system back request.
 import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { Modal } from '@/components/Modal';
 
 import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
@@ -21,7 +23,7 @@ export function PickerDialog({ visible, title, onClose, children }: PickerDialog
   const { height } = useWindowDimensions();
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} label={title} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         {/* A press beside the dialog; never a focus stop. */}
         <View
@@ -31,9 +33,6 @@ export function PickerDialog({ visible, title, onClose, children }: PickerDialog
           onResponderRelease={onClose}
         />
         <View
-          role="dialog"
-          aria-modal
-          aria-label={title}
           style={[
             styles.panel,
             {

@@ -2,12 +2,13 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AnyRouteParamList } from '@/app/navigation/types';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
+import { Modal } from '@/components/Modal';
 import { Pressable } from '@/components/Pressable';
 import { SkeletonCard } from '@/components/SkeletonCard';
 import { Typography } from '@/components/Typography';
@@ -79,7 +80,7 @@ function CategoryPicker({
 }) {
   const { colors } = theme;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} label="Select Category" animationType="fade" onRequestClose={onClose}>
       <View style={styles.modalRoot}>
         <Pressable
           accessibilityRole="button"
@@ -88,7 +89,6 @@ function CategoryPicker({
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         <View
-          accessibilityViewIsModal
           style={[styles.picker, { backgroundColor: colors.card, borderRadius: theme.radius.lg }]}
         >
           <View style={styles.pickerHeader}>

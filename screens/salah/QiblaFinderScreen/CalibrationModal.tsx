@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { Modal } from '@/components/Modal';
 import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -11,7 +12,7 @@ export function CalibrationModal({ visible, onDone }: { visible: boolean; onDone
   const theme = useTheme();
   const { colors } = theme;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDone}>
+    <Modal visible={visible} label="Calibrate Compass" animationType="fade" onRequestClose={onDone}>
       <View style={styles.backdrop}>
         <View
           style={[
