@@ -132,7 +132,7 @@ describe('CirclesScreen for a signed-in user', () => {
     await listShown();
     expect(screen.getByText('6 circles')).toBeTruthy();
 
-    const cards = screen.getAllByRole('button', { name: /, Code: / });
+    const cards = screen.getAllByRole('button', { name: /^Code: / });
     const expected = [
       ['Readers', '👥', 'Book Club'],
       ['Masjid', '🕌', 'Community'],
@@ -145,18 +145,18 @@ describe('CirclesScreen for a signed-in user', () => {
     const order = [...circles].reverse().map((c) => c.name);
     expect(cards.map((card) => within(card).getAllByText(/./)[0].props.children)).toEqual(order);
     for (const [name, icon, type] of expected) {
-      const card = within(button(new RegExp(`^${name}, `)));
+      const card = within(button(name));
       // The icon is drawing: screen readers skip it.
       expect(card.getByText(icon, { includeHiddenElements: true })).toBeTruthy();
       expect(card.queryByText(icon)).toBeNull();
       expect(card.getByText(type)).toBeTruthy();
       expect(card.getByText(`Code: ${byName.get(name)!.invite_code}`)).toBeTruthy();
     }
-    expect(within(button(/^Household, /)).getByText('Parents and children')).toBeTruthy();
-    const long = within(button(/^Tafsir notes, /)).getByText('A'.repeat(180));
+    expect(within(button('Household')).getByText('Parents and children')).toBeTruthy();
+    const long = within(button('Tafsir notes')).getByText('A'.repeat(180));
     expect(long.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
     // Without a description, the card has no line for one.
-    const texts = within(button(/^Year 5, /))
+    const texts = within(button('Year 5'))
       .getAllByText(/./)
       .map((text) => text.props.children)
       .filter((children) => typeof children === 'string');
@@ -168,7 +168,7 @@ describe('CirclesScreen for a signed-in user', () => {
     const { navigation } = await openList();
     await listShown();
     expect(screen.getByText('1 circle')).toBeTruthy();
-    await pressElement(button(/^Only one, /));
+    await pressElement(button('Only one'));
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'CircleDetail',
       params: { circleId: circles[0].id },
@@ -183,7 +183,7 @@ describe('CirclesScreen for a signed-in user', () => {
     const { navigation } = await openList();
     await listShown();
     expect(screen.getByText('2 circles')).toBeTruthy();
-    await pressElement(button(/^Left behind, /));
+    await pressElement(button('Left behind'));
 
     await must(
       user.client
@@ -195,7 +195,7 @@ describe('CirclesScreen for a signed-in user', () => {
     await act(async () => navigation.goBack());
     await waitFor(() => expect(screen.getByText('1 circle')).toBeTruthy());
     expect(screen.queryByText('Left behind')).toBeNull();
-    expect(button(/^Stays, /)).toBeTruthy();
+    expect(button('Stays')).toBeTruthy();
   });
 
   it('reads once when it opens in front', async () => {
@@ -229,7 +229,7 @@ describe('CirclesScreen for a signed-in user', () => {
 
     release();
     await waitFor(() => expect(screen.getByText('2 circles')).toBeTruthy());
-    expect(button(/^Joined meanwhile, /)).toBeTruthy();
+    expect(button('Joined meanwhile')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
@@ -250,21 +250,21 @@ describe('CirclesScreen for a signed-in user', () => {
 
     await alerts.pressAndSettle('Retry');
     await waitFor(() => expect(screen.getByText('1 circle')).toBeTruthy());
-    expect(button(/^Retried, /)).toBeTruthy();
+    expect(button('Retried')).toBeTruthy();
   });
 
   it('turns to the guest view at a sign-out, and reads the next user afresh', async () => {
     const { circles } = await userWithCircles([{ name: 'Private to one', type: 'general' }]);
     await openList();
     await listShown();
-    expect(button(/^Private to one, /)).toBeTruthy();
+    expect(button('Private to one')).toBeTruthy();
 
     await act(() => actAs(null));
     await waitFor(() => expect(screen.getByText('Sign In to Access Circles')).toBeTruthy());
     expect(screen.queryByText('Private to one')).toBeNull();
 
     await act(() => actAs(amina));
-    await waitFor(() => expect(button(/^Private to one, /)).toBeTruthy());
+    await waitFor(() => expect(button('Private to one')).toBeTruthy());
     expect(screen.getByText(`Code: ${circles[0].invite_code}`)).toBeTruthy();
   });
 });

@@ -224,11 +224,8 @@ function CircleCard({ circle, onPress }: { circle: Circle; onPress: () => void }
   const { colors } = theme;
   const typeLabel = circleTypeLabel(circle.circle_type);
   return (
-    <Card
-      onPress={onPress}
-      accessibilityLabel={`${circle.name}, ${typeLabel}, Code: ${circle.invite_code}`}
-      style={{ gap: theme.spacing(1) }}
-    >
+    // Named by the words it shows, in the order shown, as the browser and TalkBack read them.
+    <Card onPress={onPress} style={{ gap: theme.spacing(1) }}>
       <View style={[styles.row, { gap: theme.spacing(1.5) }]}>
         <View style={[styles.iconDisc, { backgroundColor: `${colors.primary}15` }]}>
           <Typography aria-hidden style={styles.typeIcon}>

@@ -206,11 +206,9 @@ export function QuizMultiplayerScreen() {
           {choices.map((choice) => {
             const selected = state.selection === choice.text;
             return (
+              // Named by what it shows, its letter first.
               <Pressable
                 key={choice.key}
-                accessibilityLabel={
-                  choice.letter ? `${choice.letter}. ${choice.text}` : choice.text
-                }
                 accessibilityState={{ selected, disabled: locked }}
                 disabled={locked}
                 onPress={() => run.select(choice.text)}
