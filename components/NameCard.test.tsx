@@ -146,8 +146,17 @@ describe('flipping', () => {
     });
     expect(screen.getByTestId('name-card-front').props.pointerEvents).toBe('none');
     expect(screen.getByTestId('name-card-back').props.pointerEvents).toBe('auto');
-    expect(screen.getByTestId('name-card-front').props.accessibilityElementsHidden).toBe(true);
-    expect(screen.getByTestId('name-card-back').props.accessibilityElementsHidden).toBe(false);
+    // Only the face in front is read: the other is hidden from TalkBack (and on the web from Tab).
+    for (const [face, hidden] of [
+      ['name-card-front', true],
+      ['name-card-back', false],
+    ] as const) {
+      expect(screen.getByTestId(face).props).toMatchObject({
+        'aria-hidden': hidden,
+        accessibilityElementsHidden: hidden,
+        importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+      });
+    }
 
     await pressElement(front().getByText('Mark as Learned'));
     expect(calls.onToggleLearned).not.toHaveBeenCalled();

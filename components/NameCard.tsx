@@ -1,14 +1,16 @@
 // The flip card of one name in the names list's card mode: the name on its front, its details and
 // its verse with the recitation on its back. Marks and writes belong to the list.
 import { Ionicons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 import { namesAyahMap } from '@/data/namesAyahMap';
 import { hapticLight } from '@/services/hapticsService';
 import type { NameEntry, ProgressRecord } from '@/services/namesService';
+import { moveAccessibilityFocus } from '@/utils/accessibilityFocus';
 import { hasText } from '@/utils/hasText';
+import { hiddenSubtree } from '@/utils/hiddenSubtree';
 
 import { Button } from './Button';
 import { Card } from './Card';
@@ -78,6 +80,16 @@ export function NameCard({
 
   const handleToggleAyahAudio = () => void audio.toggle();
 
+  // A flip hands the focus to the face now shown: to the control that turns it back.
+  const flipButton = useRef<View>(null);
+  const closeButton = useRef<View>(null);
+  const shownFace = useRef(flipped);
+  useEffect(() => {
+    if (shownFace.current === flipped) return;
+    shownFace.current = flipped;
+    moveAccessibilityFocus((flipped ? closeButton : flipButton).current);
+  }, [flipped]);
+
   const frontStyle = {
     opacity: flip.interpolate({ inputRange: FACE_SWAP, outputRange: [1, 1, 0, 0] }),
     transform: [
@@ -108,8 +120,7 @@ export function NameCard({
       <Animated.View
         style={[styles.face, frontStyle]}
         pointerEvents={flipped ? 'none' : 'auto'}
-        accessibilityElementsHidden={flipped}
-        importantForAccessibility={flipped ? 'no-hide-descendants' : 'auto'}
+        {...hiddenSubtree(flipped)}
         testID="name-card-front"
       >
         <Card
@@ -137,6 +148,7 @@ export function NameCard({
               />
             </Pressable>
             <Pressable
+              ref={flipButton}
               accessibilityRole="button"
               accessibilityLabel="Flip card"
               onPress={handleFlip}
@@ -204,8 +216,7 @@ export function NameCard({
       <Animated.View
         style={[styles.face, backStyle]}
         pointerEvents={flipped ? 'auto' : 'none'}
-        accessibilityElementsHidden={!flipped}
-        importantForAccessibility={flipped ? 'auto' : 'no-hide-descendants'}
+        {...hiddenSubtree(!flipped)}
         testID="name-card-back"
       >
         <Card
@@ -219,6 +230,7 @@ export function NameCard({
           >
             <View style={styles.closeRow}>
               <Pressable
+                ref={closeButton}
                 accessibilityRole="button"
                 accessibilityLabel="Close details"
                 onPress={handleFlip}
