@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import type { ParamListBase, NavigationProp } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -10,12 +10,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useTheme } from '@/contexts/ThemeContext';
 import { hapticLight } from '@/services/hapticsService';
 import type { Theme } from '@/theme';
+import { FOCUS_TARGET } from '@/utils/accessibilityFocus';
 
 import { BrandLogo } from './BrandLogo';
 import { textKeyActivation } from './keyboardSupport';
 import { Pressable } from './Pressable';
 import { RadioGroup, type RadioOption } from './RadioGroup';
 import { Typography } from './Typography';
+import { useScreenHeadingFocus } from './useScreenHeadingFocus';
 
 export type HeaderVariant = 'default' | 'home';
 export type HeaderViewMode = 'list' | 'card';
@@ -192,6 +194,9 @@ function HomeHeader({
   const { colors } = theme;
   const titleText = asText(title);
   const subtitleText = asText(subtitle);
+  // The brand at the top is the home screen's heading, where the focus goes when it comes back.
+  const heading = useRef<View>(null);
+  useScreenHeadingFocus(heading);
 
   const openSignIn = navigation
     ? () => {
@@ -204,7 +209,13 @@ function HomeHeader({
     <View style={[styles.outer, styles.homeOuter, { paddingTop: topInset }, style]}>
       {showGuestBadge ? <GuestStrip theme={theme} variant="home" /> : null}
       {showLogo ? (
-        <View style={{ marginTop: theme.spacing(2), marginBottom: theme.spacing(0.25) }}>
+        <View
+          ref={heading}
+          accessibilityRole="header"
+          {...({ 'aria-level': 1 } as object)}
+          {...FOCUS_TARGET}
+          style={{ marginTop: theme.spacing(2), marginBottom: theme.spacing(0.25) }}
+        >
           <BrandLogo variant="main" width={0.6 * logoSize} preserveAspectRatio="xMidYMid meet" />
         </View>
       ) : null}
@@ -263,6 +274,9 @@ function DefaultHeader({
 }: LayoutProps) {
   const { colors } = theme;
   const titleText = asText(title);
+  // The title is the screen's heading, where the focus goes when the screen comes to the front.
+  const heading = useRef<Text>(null);
+  useScreenHeadingFocus(heading);
   const back = showBackButton && onBackPress ? onBackPress : undefined;
   const exit = showExitButton && onExitPress ? onExitPress : undefined;
   const changeViewMode = showViewModeToggle && onViewModeChange ? onViewModeChange : undefined;
@@ -309,7 +323,10 @@ function DefaultHeader({
         <View style={[styles.rightGroup, hasLeftGroup && { marginLeft: theme.spacing(1) }]}>
           {titleText !== undefined ? (
             <Typography
+              ref={heading}
               variant="h1"
+              accessibilityRole="header"
+              {...FOCUS_TARGET}
               numberOfLines={1}
               style={[styles.defaultTitle, { color: colors.text }]}
             >

@@ -22,6 +22,7 @@ export interface ModalProps {
 
 export function Modal({
   visible,
+  label,
   onRequestClose,
   animationType = 'none',
   statusBarTranslucent,
@@ -37,8 +38,8 @@ export function Modal({
       statusBarTranslucent={statusBarTranslucent}
       navigationBarTranslucent={navigationBarTranslucent}
     >
-      {/* The window is the phone's own dialog; its title is the heading drawn inside it. */}
-      <View style={styles.fill} accessibilityViewIsModal>
+      {/* The window is the phone's own dialog, named as on the web. */}
+      <View style={styles.fill} accessibilityViewIsModal accessibilityLabel={label}>
         {children}
       </View>
     </ToolkitModal>
