@@ -255,38 +255,39 @@ describe('NamesListScreen search', () => {
   // The result of a name in the open sheet (its card may be drawn behind the sheet too).
   const result = (n: number) => screen.getAllByText(byNumber(n).transliteration).at(-1)!;
 
-  it('moves the deck to the chosen name, and leaves it for a name the filter hides', async () => {
+  it('opens the deck at the chosen name among all the names, whatever hid it', async () => {
     await guestLearned([7]);
     await openList();
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    expect(counter()).toBe('1 / 98');
     await searchFor('9');
     await pressElement(result(90));
-    expect(scrolls).toHaveBeenCalledWith({ index: 9, animated: true });
-    // The sheet closed; its query still filters the deck: 9, 19, ..., 89 and 90 to 99.
+    // The sheet closed; the query that found the name and the filter are cleared.
     expect(screen.queryByText('Search Names')).toBeNull();
-    expect(counter()).toBe('10 / 19');
+    expect(button('All (99)').props.accessibilityState).toEqual({ selected: true });
+    expect(counter()).toBe('90 / 99');
+    // The new deck jumps there once drawn.
+    await waitFor(() => expect(scrolls).toHaveBeenCalledWith({ index: 89, animated: false }));
 
-    await searchFor('7');
-    // 17, 27, ..., 67, 70 to 79, 87 and 97 are left to learn, 7 is learned.
-    expect(counter()).toBe('10 / 18');
-    await pressElement(result(17));
-    expect(counter()).toBe('1 / 18');
-    await searchFor('7');
-    await pressElement(result(70));
-    expect(counter()).toBe('7 / 18');
+    // A learned name, which "To Learn" hides, the same.
+    await pressElement(button('To Learn (98)'));
     await searchFor('7');
     await pressElement(result(7));
-    expect(screen.queryByText('Search Names')).toBeNull();
-    expect(counter()).toBe('7 / 18');
+    expect(counter()).toBe('7 / 99');
 
-    // A query that nothing matches, and "Clear Filters": all names again, the index left.
+    await searchFor('king');
+    expect(counter()).toBe('1 / 1');
+    await pressElement(result(3));
+    expect(counter()).toBe('3 / 99');
+    await waitFor(() => expect(scrolls).toHaveBeenCalledWith({ index: 2, animated: false }));
+
+    // A query typed and left without a choice still filters; "Clear Filters" takes it away.
     await searchFor('zzz');
     expect(screen.getByText('No names found matching "zzz"')).toBeTruthy();
     await pressElement(button('Close'));
     expect(screen.getByText('No names match "zzz"')).toBeTruthy();
     await pressElement(button('Clear Filters'));
-    expect(button('All (99)').props.accessibilityState).toEqual({ selected: true });
-    expect(counter()).toBe('7 / 99');
+    expect(counter()).toBe('3 / 99');
   });
 
   it('opens the chosen name in list mode', async () => {

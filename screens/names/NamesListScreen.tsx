@@ -413,15 +413,20 @@ export default function NamesListScreen() {
     if (index >= 0 && index < visibleNames.length) setCardIndex(index);
   };
 
+  // In card mode a chosen name opens the deck at that name among all the names: the query and
+  // the filter that would hide it, or leave it alone in a deck of one, are cleared.
   const handleSearchSelect = (id: NameId) => {
     if (viewMode !== 'card') {
       navigation.navigate('NameDetail', { nameId: id });
       return;
     }
-    const index = visibleNames.findIndex((name) => name.id === id);
+    const allNames = visibleNamesOf(names, '', 'all', progress, favorites);
+    const index = allNames.findIndex((name) => name.id === id);
     if (index < 0) return;
+    setQuery('');
+    setFilter('all');
+    // The deck jumps there once it is drawn anew (the jump after a change of index or length).
     setCardIndex(index);
-    scrollDeck(index, true);
   };
 
   const renderNameItem: ListRenderItem<NameEntry> = ({ item }) => {
@@ -461,6 +466,11 @@ export default function NamesListScreen() {
             </Typography>
             {isRevealed ? (
               <Typography color={colors.textMuted}>{item.translation}</Typography>
+            ) : null}
+            {/* The marks the border and the heart show, in words for screen readers. */}
+            {learned ? <Typography style={styles.unseen}>Learned</Typography> : null}
+            {favorites.has(item.id) ? (
+              <Typography style={styles.unseen}>Favorite</Typography>
             ) : null}
           </View>
         </Pressable>
@@ -683,4 +693,5 @@ const styles = StyleSheet.create({
   deck: { width: DECK_PAGE, alignSelf: 'center', flexGrow: 0, height: CARD_HEIGHT },
   deckPage: { width: DECK_PAGE, height: CARD_HEIGHT, alignItems: 'center' },
   empty: { alignItems: 'center' },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
