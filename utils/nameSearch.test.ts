@@ -32,13 +32,17 @@ describe('searchNames over the catalogue', () => {
     expect(numbers('KING')).toEqual([3]);
   });
 
-  it('matches Arabic only exactly as typed', () => {
+  it('matches Arabic with or without its marks and tatweel, and hyphens as spaces', () => {
     const rahman = names.find((name) => name.number === 1)!;
     expect(numbers(rahman.arabic)).toEqual([1]);
-    // Without its vowel marks the same name is other text.
+    // As people type it: no vowel marks, or a tatweel to stretch a letter.
     const bare = rahman.arabic.replace(/[\u064B-\u0652\u0670]/g, '');
-    expect(bare).not.toBe(rahman.arabic);
-    expect(numbers(bare)).toEqual([]);
+    expect(bare).toBe('الرحمن');
+    expect(numbers(bare)).toEqual([1]);
+    expect(numbers('الرحـــمن')).toEqual([1]);
+    expect(numbers('al malik')).toEqual([3]);
+    expect(numbers('AL-MALIK')).toEqual([3]);
+    expect(numbers('al mal')).toEqual(numbers('Al-Mal'));
   });
 
   it('uses blanks only to tell whether there is a query, and matches the text untrimmed', () => {

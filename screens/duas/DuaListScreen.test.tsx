@@ -407,7 +407,12 @@ describe('the search and the switch', () => {
 
   it.each([
     ['Arabic as typed', 'زِدْنِي', ['Rabbi zidni ilma']],
-    ['Arabic without its marks', 'زدني', []],
+    ['Arabic without its marks', 'زدني', ['Rabbi zidni ilma']],
+    ['Arabic without its marks, at the start', 'بسم', ['Bismillah']],
+    ['Arabic with a tatweel', 'سبحـان', ['Subhanal-ladhi sakhkhara lana hadha']],
+    ['a kind of occasion, the category', 'Travel', ['Subhanal-ladhi sakhkhara lana hadha']],
+    ['a kind of occasion without an occasion line', 'eating', ['Bismillah']],
+    ['a hyphen as a space', 'subhanal ladhi', ['Subhanal-ladhi sakhkhara lana hadha']],
     ['a transliteration in capitals', 'BISMILLAH', ['Bismillah']],
     ['a translation', 'Allah', ['Bismillah']],
     ['an occasion', 'JOURNEY', ['Subhanal-ladhi sakhkhara lana hadha']],

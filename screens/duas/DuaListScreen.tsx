@@ -23,6 +23,7 @@ import {
 import { duasService, type Dua, type TodayCompletionStatus } from '@/services/duasService';
 import { showNetworkError } from '@/utils/errorAlerts';
 import { hasText } from '@/utils/hasText';
+import { searchForm, textHolds } from '@/utils/searchText';
 
 import { FavoriteMark, ProgressBar, SCREEN_TITLE, type IconName } from './duaParts';
 
@@ -111,13 +112,19 @@ function readCategory(category: DuaCategory): Promise<Dua[]> {
   return duasService.getDuasByCategory(category);
 }
 
-function matchesQuery(dua: Dua, query: string): boolean {
-  const lower = query.toLowerCase();
+/**
+ * Whether a dua holds a query that is not blank, as the search field promises: by its occasion
+ * (its own line, or the kind of occasion its category is, such as travel or eating), its Arabic
+ * or its words in English, each compared as a reader sees it (utils/searchText).
+ */
+export function duaMatches(dua: Dua, query: string): boolean {
+  const queryForm = searchForm(query);
   return (
-    dua.arabic_text.includes(query) ||
-    dua.transliteration.toLowerCase().includes(lower) ||
-    dua.translation.toLowerCase().includes(lower) ||
-    (typeof dua.occasion === 'string' && dua.occasion.toLowerCase().includes(lower))
+    textHolds(dua.arabic_text, queryForm) ||
+    textHolds(dua.transliteration, queryForm) ||
+    textHolds(dua.translation, queryForm) ||
+    textHolds(dua.occasion, queryForm) ||
+    textHolds(dua.category.replace(/_/g, ' '), queryForm)
   );
 }
 
@@ -284,7 +291,7 @@ export function DuaListScreen() {
 
   const results = useMemo(() => {
     const pool = favoritesOnly ? allDuas.filter((dua) => favorites.has(dua.id)) : allDuas;
-    return query.trim() !== '' ? pool.filter((dua) => matchesQuery(dua, query)) : pool;
+    return query.trim() !== '' ? pool.filter((dua) => duaMatches(dua, query)) : pool;
   }, [allDuas, favorites, favoritesOnly, query]);
 
   const openCategory = (entry: DuaCategoryEntry) =>

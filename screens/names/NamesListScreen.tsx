@@ -45,6 +45,7 @@ import { showAlert } from '@/utils/alert';
 import { isConnectionError, showGenericError, showNetworkError } from '@/utils/errorAlerts';
 import { enableLayoutAnimations } from '@/utils/layoutAnimations';
 import { isBlankQuery, nameMatches } from '@/utils/nameSearch';
+import { searchForm } from '@/utils/searchText';
 
 import { deckRestProps } from './deckRest';
 
@@ -70,10 +71,10 @@ export function visibleNamesOf(
   favorites: ReadonlySet<NameId>,
 ): NameEntry[] {
   const searching = !isBlankQuery(query);
-  const lowerQuery = query.toLowerCase();
+  const queryForm = searchForm(query);
   return names.filter((name) => {
     if (name.id === undefined || name.id === null) return false;
-    if (searching && !nameMatches(name, query, lowerQuery)) return false;
+    if (searching && !nameMatches(name, query, queryForm)) return false;
     switch (filter) {
       case 'learned':
         return progress.get(name.id)?.learned === true;
