@@ -108,16 +108,37 @@ describe('typing the code', () => {
     expect(focusedBox()).toBe(2);
     expect(shownCode()).toEqual(['A', 'B', '', '', '', '']);
 
-    // Backspace in an empty box goes back a box and clears nothing.
-    fireEvent(box(4), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    // A box emptied by Backspace keeps the focus, so the next key fills it again.
+    focus.mockClear();
+    type(2, '');
+    expect(focusedBox()).toBe(null);
+    expect(shownCode()).toEqual(['A', '', '', '', '', '']);
+    type(2, 'b');
     expect(focusedBox()).toBe(3);
-    fireEvent(box(2), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+  });
+
+  it('Backspace in an empty box clears the box before it and stays there', async () => {
+    await open();
+    await typeCode('abc');
+    expect(focusedBox()).toBe(4);
+    const preventDefault = jest.fn();
+    fireEvent(box(4), 'keyPress', { nativeEvent: { key: 'Backspace' }, preventDefault });
+    // The key is used up: the browser does not also delete in the box the focus moved to.
+    expect(preventDefault).toHaveBeenCalled();
     expect(focusedBox()).toBe(3);
     expect(shownCode()).toEqual(['A', 'B', '', '', '', '']);
-
-    type(2, '');
-    expect(focusedBox()).toBe(1);
-    expect(shownCode()).toEqual(['A', '', '', '', '', '']);
+    type(3, 'x');
+    expect(shownCode()).toEqual(['A', 'B', 'X', '', '', '']);
+    // In a box that holds a character, Backspace is the box's own: it empties it, focus stays.
+    focus.mockClear();
+    fireEvent(box(3), 'keyPress', { nativeEvent: { key: 'Backspace' }, preventDefault });
+    type(3, '');
+    expect(shownCode()).toEqual(['A', 'B', '', '', '', '']);
+    expect(focusedBox()).toBe(null);
+    // Box 1 has none before it.
+    type(3, '');
+    fireEvent(box(1), 'keyPress', { nativeEvent: { key: 'Backspace' }, preventDefault });
+    expect(shownCode()).toEqual(['A', 'B', '', '', '', '']);
   });
 
   it.each`
@@ -191,6 +212,26 @@ describe('joining', () => {
       'QuizLobbyJoin',
       'QuizLobbyWaiting',
     ]);
+  });
+
+  it('joins on Enter in the last box once all six are filled', async () => {
+    const lobby = await lobbyWith(host, []);
+    await actAs(player);
+    const { navigation } = await open();
+    await typeCode(lobby.lobby_code.slice(0, 5));
+    fireEvent(box(6), 'submitEditing');
+    expect(joinButton()).toBeDisabled();
+    type(6, lobby.lobby_code[5]);
+    expect(box(6).props.returnKeyType).toBe('go');
+    await act(async () => {
+      fireEvent(box(6), 'submitEditing');
+    });
+    await waitFor(() =>
+      expect(navigation.getCurrentRoute()).toMatchObject({
+        name: 'QuizLobbyWaiting',
+        params: { lobbyId: lobby.id, isHost: false },
+      }),
+    );
   });
 
   it('lets a player already in the lobby in again without a change', async () => {

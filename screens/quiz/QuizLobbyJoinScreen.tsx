@@ -117,16 +117,22 @@ export function QuizLobbyJoinScreen() {
     setCode((shown) => shown.map((value, i) => (i === index ? character : value)));
     if (character !== '') {
       if (index < CODE_LENGTH - 1) focusBox(index + 1);
-    } else if (index > 0) {
+    } else if (text !== '' && index > 0) {
+      // A character that a code cannot hold.
       focusBox(index - 1);
     }
+    // An emptied box keeps the focus, so the next key fills it again.
   };
 
   const handleKeyPress = (
     index: number,
     event: NativeSyntheticEvent<TextInputKeyPressEventData>,
   ) => {
+    // Backspace in an empty box clears the box before it and goes there; the key does nothing
+    // more, so it never also clears the box the focus has just moved to.
     if (event.nativeEvent.key === 'Backspace' && code[index] === '' && index > 0) {
+      event.preventDefault();
+      setCode((shown) => shown.map((value, i) => (i === index - 1 ? '' : value)));
       focusBox(index - 1);
     }
   };
@@ -224,6 +230,15 @@ export function QuizLobbyJoinScreen() {
                   value={character}
                   onChangeText={(text) => handleCodeChange(index, text)}
                   onKeyPress={(event) => handleKeyPress(index, event)}
+                  {...(index === CODE_LENGTH - 1
+                    ? {
+                        returnKeyType: 'go' as const,
+                        submitBehavior: 'submit' as const,
+                        onSubmitEditing: () => {
+                          if (complete) void handleJoinLobby();
+                        },
+                      }
+                    : null)}
                   onFocus={() => hapticLight()}
                   selectTextOnFocus
                   autoCapitalize="characters"
