@@ -109,7 +109,8 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(button(page, 'Get Started')).toBeVisible();
       await expectNoAxeViolations(page, 'the Taraweeh welcome');
       await button(page, 'Get Started').click();
-      await expect(heading(page, 'Set Your Taraweeh Start')).toBeVisible();
+      // The screen's title heads it, and its card says it again.
+      await expect(heading(page, 'Set Your Taraweeh Start')).toHaveCount(2);
       await expectNoAxeViolations(page, 'Taraweeh setup');
       await button(page, 'Tonight is my first night of Taraweeh').click();
       await expect(heading(page, 'Tonight is Night 1')).toBeVisible();

@@ -37,7 +37,10 @@ async function memberOnBrowser(browser: Browser, name: string): Promise<Member> 
 
 /** From the circles list, as a member does: the circle's card. */
 async function openCircle(page: Page, name: string) {
-  await button(page, new RegExp(`^${name}, `)).click();
+  // A card is named by what it shows: the name, the type, the description and the code.
+  const card = button(page, new RegExp(`^${name} .* Code: [A-Z0-9]{6}$`));
+  await expectNoAxeViolations(page, 'the circles list');
+  await card.click();
   await expect(tab(page, 'Overview')).toBeVisible();
 }
 

@@ -221,7 +221,8 @@ test('Taraweeh: after setup the focus is on the new heading; the progress bar sa
   await expectTabReachesVisibleControls(page, 'Taraweeh welcome');
   await press(getStarted, 'Enter');
 
-  await expect(heading(page, 'Set Your Taraweeh Start')).toBeVisible();
+  // The screen's title heads it, and its card says it again.
+  await expect(heading(page, 'Set Your Taraweeh Start')).toHaveCount(2);
   await expect(
     page.getByRole('textbox', {
       name: 'Enter the date of your first Taraweeh night (YYYY-MM-DD)',

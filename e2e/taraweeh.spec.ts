@@ -27,7 +27,8 @@ test('set tonight as the first night, mark it complete and see the progress', as
   await expect(page.getByText('Welcome to Taraweeh Companion', { exact: true })).toBeVisible();
   await button(page, 'Get Started').click();
 
-  await expect(heading(page, 'Set Your Taraweeh Start')).toBeVisible();
+  // The screen's title heads it, and its card says it again.
+  await expect(heading(page, 'Set Your Taraweeh Start')).toHaveCount(2);
   await button(page, 'Tonight is my first night of Taraweeh').click();
 
   await expect(heading(page, 'Tonight is Night 1')).toBeVisible();
