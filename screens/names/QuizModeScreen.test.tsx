@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { watchAlerts } from '@/jest/alerts';
 import { signIn } from '@/jest/appSession';
@@ -167,14 +167,24 @@ describe('QuizModeScreen, a quiz', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Quick Quiz - 5 Questions' }));
     let score = 0;
+    // The feedback shows in a polite live region that is there, empty, before the answer.
+    const liveRegion = () => screen.UNSAFE_getByProps({ 'aria-live': 'polite' });
     for (let i = 0; i < 5; i += 1) {
       expect(screen.getByText(`Question ${i + 1} of 5`)).toBeTruthy();
+      expect(screen.getByRole('progressbar', { name: 'Quiz progress' }).props).toMatchObject({
+        'aria-valuenow': i + 1,
+        'aria-valuemax': 5,
+        'aria-valuetext': `Question ${i + 1} of 5`,
+      });
       expect(screen.getByText(`Score: ${score}/${i}`)).toBeTruthy();
+      expect(within(liveRegion()).queryByText(/./)).toBeNull();
       const right = i !== 3;
       const { correct } = answer(right);
       if (right) score += 1;
       expect(
-        screen.getByText(right ? 'Correct! ✓' : `Incorrect. The answer is "${correct}"`),
+        within(liveRegion()).getByText(
+          right ? 'Correct! ✓' : `Incorrect. The answer is "${correct}"`,
+        ),
       ).toBeTruthy();
       // Locked: another option changes neither the score nor the feedback.
       answer(!right);

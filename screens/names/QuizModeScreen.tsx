@@ -311,9 +311,13 @@ export default function QuizModeScreen() {
   return frame(
     <>
       <View
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Quiz progress"
-        accessibilityValue={{ min: 0, max: total, now: quiz.currentIndex + 1 }}
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={quiz.currentIndex + 1}
+        aria-valuetext={`Question ${quiz.currentIndex + 1} of ${total}`}
         style={[styles.track, { backgroundColor: colors.surfaceAlt }]}
       >
         <View
@@ -396,27 +400,30 @@ export default function QuizModeScreen() {
           );
         })}
       </View>
-      {quiz.answered ? (
-        <Typography
-          weight="600"
-          color={chosenRight ? colors.success : colors.danger}
-          style={styles.centered}
-        >
-          {chosenRight ? (
-            'Correct! ✓'
-          ) : optionsAreArabic ? (
-            <>
-              {'Incorrect. The answer is "'}
-              <Typography variant="arabic" color={colors.danger} style={styles.inlineArabic}>
-                {question.correctAnswer}
-              </Typography>
-              {'"'}
-            </>
-          ) : (
-            `Incorrect. The answer is "${question.correctAnswer}"`
-          )}
-        </Typography>
-      ) : null}
+      {/* Said by screen readers as it shows, before the next question comes. */}
+      <View aria-live="polite">
+        {quiz.answered ? (
+          <Typography
+            weight="600"
+            color={chosenRight ? colors.success : colors.danger}
+            style={styles.centered}
+          >
+            {chosenRight ? (
+              'Correct! ✓'
+            ) : optionsAreArabic ? (
+              <>
+                {'Incorrect. The answer is "'}
+                <Typography variant="arabic" color={colors.danger} style={styles.inlineArabic}>
+                  {question.correctAnswer}
+                </Typography>
+                {'"'}
+              </>
+            ) : (
+              `Incorrect. The answer is "${question.correctAnswer}"`
+            )}
+          </Typography>
+        ) : null}
+      </View>
     </>,
   );
 }
