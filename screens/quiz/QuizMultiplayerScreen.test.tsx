@@ -38,7 +38,7 @@ import { quizLobbyRealtimeService } from '@/services/quizLobbyRealtimeService';
 import { supabase } from '@/services/supabase';
 import { lightTheme } from '@/theme';
 
-import { QuizMultiplayerScreen, shownSeconds } from './QuizMultiplayerScreen';
+import { QuizMultiplayerScreen, shownSeconds, timeLeftAnnouncement } from './QuizMultiplayerScreen';
 
 const ARABIC_QUESTION = 'هَلِ ٱلرَّحْمَٰنُ مِنْ أَسْمَاءِ ٱللَّهِ؟';
 
@@ -138,7 +138,12 @@ async function play(viewer: TestUser, lobby: QuizLobby, params: object = {}) {
 
 const questionShown = (n: number) => screen.getByText(`Question ${n} of 5`);
 const countdown = () => screen.getByRole('progressbar');
-const secondsLeft = () => countdown().props.accessibilityValue.now as number;
+const secondsLeft = () => countdown().props['aria-valuenow'] as number;
+// What the countdown's live region holds: it changes only at 10 and at 5 seconds left.
+const announced = () => {
+  const region = screen.UNSAFE_getByProps({ 'aria-live': 'polite' });
+  return within(region).queryByText(/./, { includeHiddenElements: true })?.props.children ?? '';
+};
 const numberColour = () =>
   StyleSheet.flatten(screen.getByText(String(secondsLeft())).props.style).color;
 
@@ -209,11 +214,22 @@ describe('the countdown', () => {
     await play(amina, lobby, { questionIds: session.question_ids });
     expect(questionShown(1)).toBeTruthy();
     expect(secondsLeft()).toBe(10);
+    expect(countdown().props).toMatchObject({
+      accessibilityLabel: 'Time left',
+      'aria-valuemin': 0,
+      'aria-valuemax': 10,
+      'aria-valuetext': '10 seconds',
+    });
+    expect(announced()).toBe('10 seconds left');
     expect(screen.getByRole('button', { name: 'True' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'False' })).toBeEnabled();
 
-    await advance(5900);
+    await advance(3000);
+    expect(secondsLeft()).toBe(7);
+    expect(announced()).toBe('10 seconds left');
+    await advance(2900);
     expect(secondsLeft()).toBe(5);
+    expect(announced()).toBe('5 seconds left');
     await advance(100);
     expect(secondsLeft()).toBe(4);
     await advance(900);
@@ -612,5 +628,19 @@ describe('while the quiz runs', () => {
         })
       )[0],
     ).toMatchObject({ is_active: true });
+  });
+});
+
+describe('timeLeftAnnouncement', () => {
+  it.each([
+    [20, ''],
+    [11, ''],
+    [10, '10 seconds left'],
+    [6, '10 seconds left'],
+    [5, '5 seconds left'],
+    [1, '5 seconds left'],
+    [0, ''],
+  ])('at %p seconds says %p', (seconds, said) => {
+    expect(timeLeftAnnouncement(seconds)).toBe(said);
   });
 });

@@ -32,6 +32,14 @@ export function shownSeconds(remainingTenths: number): number {
   return Math.max(0, Math.ceil(remainingTenths / 10));
 }
 
+const ANNOUNCED_SECONDS = [5, 10] as const;
+
+/** What the countdown's live region says: the last mark passed (10 or 5 seconds), or nothing. */
+export function timeLeftAnnouncement(seconds: number): string {
+  const mark = ANNOUNCED_SECONDS.find((at) => seconds <= at);
+  return mark === undefined || seconds <= 0 ? '' : `${mark} seconds left`;
+}
+
 function QuizText({
   text,
   size,
@@ -175,7 +183,10 @@ export function QuizMultiplayerScreen() {
             accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Time left"
-            accessibilityValue={{ min: 0, max: limit, now: seconds, text: `${seconds} seconds` }}
+            aria-valuemin={0}
+            aria-valuemax={limit}
+            aria-valuenow={seconds}
+            aria-valuetext={`${seconds} seconds`}
             style={[styles.bar, { backgroundColor: colors.surfaceAlt }]}
           >
             <View
@@ -192,10 +203,13 @@ export function QuizMultiplayerScreen() {
             weight="800"
             color={urgent ? colors.danger : colors.text}
             style={styles.seconds}
-            accessibilityLiveRegion="polite"
           >
             {seconds}
           </Typography>
+          {/* Read out at 10 and at 5 seconds left, not every second. */}
+          <View aria-live="polite" style={styles.unseen}>
+            <Typography>{locked ? '' : timeLeftAnnouncement(seconds)}</Typography>
+          </View>
         </Card>
 
         <Card>
@@ -301,5 +315,6 @@ const styles = StyleSheet.create({
   },
   notice: { gap: 12, borderLeftWidth: 4 },
   dimmed: { opacity: 0.6 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   pressed: { opacity: 0.85 },
 });
