@@ -5,6 +5,8 @@ import type { StyleProp, TextProps, TextStyle } from 'react-native';
 import { useTheme } from '@/contexts/ThemeContext';
 import { ARABIC_FONT_FAMILY } from '@/theme/fonts';
 
+import { ARABIC_LANGUAGE } from './arabicLanguage';
+
 export type TypographyVariant = 'h1' | 'h2' | 'h3' | 'h4' | 'body' | 'caption' | 'arabic';
 
 export const ARABIC_FONT_SIZE = 24;
@@ -39,6 +41,16 @@ export interface TypographyProps extends TextProps {
 // A heading's level follows its look, so the web page's outline matches what the eye sees.
 const HEADING_LEVELS: Partial<Record<TypographyVariant, number>> = { h1: 1, h2: 2, h3: 3, h4: 4 };
 
+const LATIN_LETTER = /[A-Za-z]/;
+
+// Arabic text is marked as Arabic, unless English words run through it (a quiz line that quotes
+// a name): a screen reader reads such a line in one voice, the app's.
+function languageOf(variant: TypographyVariant, children: ReactNode): object | null {
+  if (variant !== 'arabic') return null;
+  const text = typeof children === 'string' ? children : null;
+  return text !== null && LATIN_LETTER.test(text) ? null : ARABIC_LANGUAGE;
+}
+
 export function Typography({
   variant = 'body',
   color,
@@ -57,6 +69,7 @@ export function Typography({
   return (
     <Text
       {...level}
+      {...languageOf(variant, children)}
       {...textProps}
       style={[
         base,

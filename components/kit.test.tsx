@@ -45,6 +45,13 @@ describe.each(themes)('in the %s theme', (mode, theme) => {
       textAlign: 'right',
       writingDirection: 'rtl',
     });
+    // A screen reader is told the language (the web build sets lang="ar" and dir="rtl").
+    expect(screen.getByText('بِسۡمِ ٱللَّهِ').props.accessibilityLanguage).toBe('ar');
+  });
+
+  it('Typography "arabic" leaves the language alone for a line that also holds English', async () => {
+    await renderInTheme(<Typography variant="arabic">What does الله mean?</Typography>, mode);
+    expect(screen.getByText('What does الله mean?').props.accessibilityLanguage).toBeUndefined();
   });
 
   it('Card draws an edge in the dark theme and a shadow in the light one', async () => {

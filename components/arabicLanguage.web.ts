@@ -1,0 +1,1 @@
+export const ARABIC_LANGUAGE: object = { lang: 'ar', dir: 'rtl' };
