@@ -11,10 +11,11 @@ import { failStorage, restoreStorage } from '@/jest/storageFaults';
 import { watchAlerts } from '@/jest/accountTestStack';
 import { renderPrayerStack } from '@/jest/prayerTestStack';
 import SalahSettingsScreen from '@/screens/salah/SalahSettingsScreen';
+import { THEME_PREFERENCE_KEY } from '@/contexts/ThemeContext';
 import type { SavedLocation } from '@/services/locationService';
 import { NOTIFICATION_SETTINGS_KEY } from '@/services/notificationSettingsService';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
-import { lightTheme } from '@/theme';
+import { darkTheme, lightTheme } from '@/theme';
 
 const MAKKAH: SavedLocation = {
   latitude: 21.4225,
@@ -108,18 +109,33 @@ describe('SalahSettingsScreen: method, school and adjustments', () => {
     expect(screen.getByText('Guest Mode')).toBeTruthy();
   });
 
-  it('draws the options in their fixed light colours, whatever the theme', async () => {
-    await open();
-    fireEvent.press(option('Hanafi'));
-    const chosen = StyleSheet.flatten(option('Hanafi').props.style);
-    const other = StyleSheet.flatten(option('Standard (Shafi)').props.style);
-    expect(chosen).toMatchObject({ backgroundColor: '#EFF6FF', borderColor: '#3B82F6' });
-    expect(other).toMatchObject({
-      backgroundColor: '#F9FAFB',
-      borderColor: '#E5E7EB',
-      borderWidth: 1.5,
-    });
-  });
+  it.each([
+    ['light', ['#EFF6FF', '#3B82F6'], ['#F9FAFB', '#E5E7EB']],
+    [
+      'dark',
+      [`${darkTheme.colors.primary}20`, darkTheme.colors.primary],
+      [darkTheme.colors.surfaceAlt, darkTheme.colors.border],
+    ],
+  ] as const)(
+    'draws the options in the %s theme in its colours',
+    async (mode, chosenLook, otherLook) => {
+      await AsyncStorage.setItem(THEME_PREFERENCE_KEY, mode);
+      await open();
+      fireEvent.press(option('Hanafi'));
+      const look = (name: string) => StyleSheet.flatten(option(name).props.style);
+      await waitFor(() =>
+        expect(look('Hanafi')).toMatchObject({
+          backgroundColor: chosenLook[0],
+          borderColor: chosenLook[1],
+        }),
+      );
+      expect(look('Standard (Shafi)')).toMatchObject({
+        backgroundColor: otherLook[0],
+        borderColor: otherLook[1],
+        borderWidth: 1.5,
+      });
+    },
+  );
 
   it('stores the pending edits only on "Save Settings", in order: method, school, adjustments, location', async () => {
     await storeSalah({

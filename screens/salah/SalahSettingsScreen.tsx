@@ -82,8 +82,9 @@ const ASR_OPTIONS: readonly RadioOption<AsrMethod>[] = [
   { value: 'Hanafi', label: 'Hanafi' },
 ];
 
-// The option boxes keep these light colours in both themes.
-const OPTION = {
+// The option boxes' own light colours; in the dark theme they take the theme's, so no light box
+// glares from the dark screen.
+const LIGHT_OPTION = {
   fill: '#F9FAFB',
   edge: '#E5E7EB',
   text: '#6B7280',
@@ -91,7 +92,19 @@ const OPTION = {
   chosenEdge: '#3B82F6',
   chosenText: '#1F2937',
 };
-const FIXED_BOX_FILL = '#F9FAFB';
+
+export function optionColors(theme: Theme): typeof LIGHT_OPTION {
+  if (!theme.isDark) return LIGHT_OPTION;
+  const { colors } = theme;
+  return {
+    fill: colors.surfaceAlt,
+    edge: colors.border,
+    text: colors.textMuted,
+    chosenFill: `${colors.primary}20`,
+    chosenEdge: colors.primary,
+    chosenText: colors.text,
+  };
+}
 
 const STATUS = {
   saved: 'Settings saved successfully!',
@@ -134,6 +147,7 @@ function errorText(error: unknown): string {
 export default function SalahSettingsScreen() {
   const theme = useTheme();
   const { colors } = theme;
+  const palette = optionColors(theme);
   const navigation = useNavigation();
   const { session } = useAuth();
   const isGuest = !session;
@@ -599,7 +613,7 @@ export default function SalahSettingsScreen() {
           <View
             style={[
               styles.row,
-              styles.fixedBox,
+              { backgroundColor: palette.fill },
               { gap: theme.spacing(1), padding: theme.spacing(1.5), borderRadius: theme.radius.md },
             ]}
           >
@@ -607,10 +621,10 @@ export default function SalahSettingsScreen() {
               <>
                 <Ionicons name="location" size={20} color={colors.primary} />
                 <View style={styles.grow}>
-                  <Typography weight="600" color={OPTION.chosenText}>
+                  <Typography weight="600" color={palette.chosenText}>
                     {formatPlaceLabel(location)}
                   </Typography>
-                  <Typography variant="caption" color={OPTION.text}>
+                  <Typography variant="caption" color={palette.text}>
                     {formatCoordinates(location, 4)}
                   </Typography>
                 </View>
@@ -618,7 +632,7 @@ export default function SalahSettingsScreen() {
             ) : (
               <>
                 <Ionicons name="location-outline" size={20} color={colors.textMuted} />
-                <Typography color={OPTION.text}>No location set</Typography>
+                <Typography color={palette.text}>No location set</Typography>
               </>
             )}
           </View>
@@ -633,13 +647,13 @@ export default function SalahSettingsScreen() {
                     accessibilityRole="button"
                     onPress={() => handlePresetCity(preset)}
                     style={({ pressed }) => [
-                      styles.fixedBox,
+                      { backgroundColor: palette.fill },
                       styles.preset,
-                      { borderRadius: theme.radius.sm, borderColor: OPTION.edge },
+                      { borderRadius: theme.radius.sm, borderColor: palette.edge },
                       pressed && styles.pressed,
                     ]}
                   >
-                    <Typography variant="caption" color={OPTION.chosenText}>
+                    <Typography variant="caption" color={palette.chosenText}>
                       {preset.name}
                     </Typography>
                   </Pressable>
@@ -827,23 +841,25 @@ function CardTitle({ title, caption }: { title: string; caption: string }) {
 }
 
 function optionLook(theme: Theme, { checked, pressed }: RadioOptionState): StyleProp<ViewStyle> {
+  const palette = optionColors(theme);
   return [
     styles.option,
     {
       padding: theme.spacing(1.5),
       borderRadius: theme.radius.md,
-      backgroundColor: checked ? OPTION.chosenFill : OPTION.fill,
-      borderColor: checked ? OPTION.chosenEdge : OPTION.edge,
+      backgroundColor: checked ? palette.chosenFill : palette.fill,
+      borderColor: checked ? palette.chosenEdge : palette.edge,
     },
     pressed && styles.pressed,
   ];
 }
 
 function OptionText({ label, chosen, theme }: { label: string; chosen: boolean; theme: Theme }) {
+  const palette = optionColors(theme);
   return (
     <>
       <Typography
-        color={chosen ? OPTION.chosenText : OPTION.text}
+        color={chosen ? palette.chosenText : palette.text}
         weight={chosen ? '600' : undefined}
         style={styles.grow}
       >
@@ -879,7 +895,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   title: { gap: 4 },
   option: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.5 },
-  fixedBox: { backgroundColor: FIXED_BOX_FILL },
   preset: { paddingVertical: 8, paddingHorizontal: 12, borderWidth: 1 },
   adjustmentField: {
     width: 72,
