@@ -1,13 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { signIn } from '@/jest/appSession';
 import { createTestUser, type TestUser } from '@/jest/backendHarness';
 import { setClock } from '@/jest/fakeClock';
+import { hostParent } from '@/jest/renderInTheme';
 import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
-import HomeScreen, { PRAYER_RELOAD_MS } from '@/screens/home/HomeScreen';
+import { THEME_PREFERENCE_KEY } from '@/contexts/ThemeContext';
+import HomeScreen, {
+  HEADING_SCRIM,
+  PRAYER_RELOAD_MS,
+  headerScrim,
+} from '@/screens/home/HomeScreen';
 import { APP_SETTINGS_KEY } from '@/services/appSettingsService';
 import { circlesService } from '@/services/circlesService';
 import { GUEST_STORAGE_KEYS } from '@/services/guestStorageService';
@@ -15,7 +21,7 @@ import { namesService, type NameEntry } from '@/services/namesService';
 import { PROMPT_DISMISSAL_MS, PROMPTS_DISMISSED_KEY } from '@/services/promptsService';
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
 import { supabase } from '@/services/supabase';
-import { lightTheme } from '@/theme';
+import { darkTheme, lightTheme } from '@/theme';
 
 // 6 March 2025 is a Thursday. The fake API answers Fajr 05:00, Sunrise 06:30, Dhuhr 12:15,
 // Asr 15:30, Maghrib 18:00 and Isha 20:00.
@@ -112,6 +118,59 @@ describe('HomeScreen background', () => {
     await openHome();
     await waitFor(() => expect(pictureFile()).toBe(file));
     expect(headingColour()).toBe('#fff');
+  });
+
+  // WCAG's contrast of two colours, and a colour laid over another at some opacity.
+  const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const over = (top: number[], alpha: number, ground: number[]) =>
+    top.map((c, i) => c * alpha + ground[i] * (1 - alpha));
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: number[], b: number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const BRIGHTEST = [255, 255, 255];
+  const DARKEST = [0, 0, 0];
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('keeps the text readable over any picture in the %s theme', async (mode, theme) => {
+    setClock(THURSDAY(21));
+    await storeLocation();
+    await AsyncStorage.setItem(THEME_PREFERENCE_KEY, mode);
+    await openHome();
+    await waitFor(() => expect(pictureFile()).toBe('isha-night.jpg'));
+    // The header, its logo and its invitation, stands on a band of the theme's ground.
+    const band = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.style)?.backgroundColor ===
+          headerScrim(theme.colors.background),
+    );
+    expect(band).toHaveLength(1);
+    expect(within(band[0]).getByText(/^Continue as guest or/)).toBeTruthy();
+
+    // Each heading and its line stand on the dark scrim, white.
+    const heading = screen.getByRole('header', { name: 'Your Learning Apps' });
+    expect(StyleSheet.flatten(hostParent(heading).props.style)).toMatchObject({
+      backgroundColor: HEADING_SCRIM,
+    });
+    expect(headingColour()).toBe('#fff');
+    for (const picture of [BRIGHTEST, DARKEST]) {
+      const ground = over(DARKEST, Number(/([\d.]+)\)$/.exec(HEADING_SCRIM)![1]), picture);
+      expect(contrast(BRIGHTEST, ground)).toBeGreaterThanOrEqual(4.5);
+      // The header's text, in the theme's colours, on the theme's ground let through a little.
+      const alpha = parseInt(headerScrim(theme.colors.background).slice(7), 16) / 255;
+      const header = over(channels(theme.colors.background), alpha, picture);
+      expect(contrast(channels(theme.colors.text), header)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('falls back to the morning picture when the times cannot be read', async () => {

@@ -39,6 +39,13 @@ export const PRAYER_RELOAD_MS = 60_000;
 const WHITE = '#fff';
 const PICTURE_OVERLAY = 'rgba(0, 0, 0, 0.15)';
 const PICTURE_SEPARATOR = 'rgba(255, 255, 255, 0.2)';
+// Over a picture every text stands on a scrim, so it reads the same over its brightest and its
+// darkest parts: the white headings on a dark one, the header in the theme's own colours on the
+// theme's ground let through a little.
+export const HEADING_SCRIM = 'rgba(0, 0, 0, 0.6)';
+export function headerScrim(background: string): string {
+  return `${background}E6`;
+}
 
 type TileRoute = 'NamesList' | 'QuizCategory' | 'DuaList' | 'TaraweehCompanion';
 
@@ -234,7 +241,17 @@ export default function HomeScreen() {
   const section = (title: string, subtitle: string, children?: ReactNode) => (
     <View style={{ gap: theme.spacing(1.5) }}>
       <View style={[styles.separator, { backgroundColor: separatorColor }]} />
-      <View style={{ gap: theme.spacing(0.5) }}>
+      <View
+        style={[
+          { gap: theme.spacing(0.5) },
+          picture && {
+            backgroundColor: HEADING_SCRIM,
+            borderRadius: theme.radius.md,
+            paddingVertical: theme.spacing(1),
+            paddingHorizontal: theme.spacing(1.5),
+          },
+        ]}
+      >
         <Typography
           variant="h2"
           accessibilityRole="header"
@@ -280,6 +297,14 @@ export default function HomeScreen() {
           showGuestBadge={isGuest}
           isGuest={isGuest}
           navigation={navigation}
+          style={
+            picture
+              ? {
+                  backgroundColor: headerScrim(colors.background),
+                  marginBottom: theme.spacing(2),
+                }
+              : undefined
+          }
         />
         <View style={{ paddingHorizontal: theme.spacing(2), gap: theme.spacing(3) }}>
           {showSignIn ? (
