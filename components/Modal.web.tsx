@@ -110,10 +110,10 @@ export function Modal({
     openDialogs.push(token);
     const onKeyDown = (event: KeyboardEvent) => {
       const node = box.current;
-      if (!node || openDialogs[openDialogs.length - 1] !== token || event.defaultPrevented) return;
-      if (event.key === 'Escape' && !event.repeat) {
+      if (!node || openDialogs[openDialogs.length - 1] !== token) return;
+      if (event.key === 'Escape' && !event.repeat && requestClose.current) {
         event.preventDefault();
-        requestClose.current?.();
+        requestClose.current();
       } else if (event.key === 'Tab') {
         const stops = focusables(node);
         const at = stops.indexOf(document.activeElement as HTMLElement);
@@ -134,9 +134,10 @@ export function Modal({
         }
       }
     };
-    document.addEventListener('keydown', onKeyDown);
+    // Caught on the way down: a text field stops its keys from bubbling up to the page.
+    document.addEventListener('keydown', onKeyDown, true);
     return () => {
-      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keydown', onKeyDown, true);
       openDialogs.splice(openDialogs.indexOf(token), 1);
     };
   }, [open, token]);

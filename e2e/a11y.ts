@@ -141,3 +141,43 @@ export async function expectTabStaysInDialog(page: Page, dialog: Locator): Promi
   }
   expect(reached, 'Tab stops with the dialog open').toEqual(expected);
 }
+
+declare global {
+  interface Window {
+    __modalFaults?: string[];
+  }
+}
+
+/**
+ * From the page's first script on, notes every moment at which an element is modal
+ * (aria-modal="true") without being a named dialog. A DOM change is seen before the browser
+ * draws it, so this holds at any moment, also in the first frame of a dialog that opens.
+ */
+export async function watchModals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const faults: string[] = [];
+    window.__modalFaults = faults;
+    const check = () => {
+      for (const el of document.querySelectorAll('[aria-modal="true"]')) {
+        const role = el.getAttribute('role');
+        const named = !!(el.getAttribute('aria-label') || el.getAttribute('aria-labelledby'));
+        if ((role !== 'dialog' && role !== 'alertdialog') || !named) {
+          faults.push(
+            `${role ?? 'no role'}, ${named ? 'named' : 'no name'}: ${el.outerHTML.slice(0, 80)}`,
+          );
+        }
+      }
+    };
+    new MutationObserver(check).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['role', 'aria-modal', 'aria-label', 'aria-labelledby'],
+    });
+  });
+}
+
+/** Every modal the page has shown since `watchModals` was a named dialog all along. */
+export async function expectModalsAlwaysDialogs(page: Page, where: string): Promise<void> {
+  expect(await page.evaluate(() => window.__modalFaults ?? null), `modals on ${where}`).toEqual([]);
+}

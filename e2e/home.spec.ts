@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { expectNoAxeViolations } from './a11y';
+import { expectModalsAlwaysDialogs, expectNoAxeViolations, watchModals } from './a11y';
 import { ANON_KEY, API_URL, circleOf, signInOnPage, signUpUser, uniqueEmail } from './backend';
 
 // Screens covered by another stay in the page, hidden from the accessibility tree; roles skip them.
@@ -31,6 +31,7 @@ async function markFirstCardsLearned(page: Page, count: number, learnedBefore = 
 test('a guest learns five names on the cards, takes a quick quiz and sees the progress on Home', async ({
   page,
 }) => {
+  await watchModals(page);
   await page.goto('/');
   await expect(heading(page, 'Your Learning Apps')).toBeVisible();
   await expectNoAxeViolations(page, 'Home over its picture');
@@ -49,6 +50,7 @@ test('a guest learns five names on the cards, takes a quick quiz and sees the pr
   await expect(page.getByRole('heading', { name: 'Search Names' })).toBeVisible();
   await expectNoAxeViolations(page, 'the search sheet');
   await button(page, 'Close').click();
+  await expectModalsAlwaysDialogs(page, 'the search sheet');
   await button(page, 'Quiz Mode').click();
 
   await expect(page.getByText('Test your knowledge of 5 learned names')).toBeVisible();

@@ -2,7 +2,12 @@
 import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 
-import { expectNoAxeViolations, expectTabReachesVisibleControls } from './a11y';
+import {
+  expectModalsAlwaysDialogs,
+  expectNoAxeViolations,
+  expectTabReachesVisibleControls,
+  watchModals,
+} from './a11y';
 import {
   ANON_KEY,
   API_URL,
@@ -66,6 +71,7 @@ async function fixtureCategory(): Promise<{ id: number; name: string }> {
 
 async function signedInPage(browser: Browser, player: Player): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
+  await watchModals(page);
   await signInOnPage(page, player.email);
   return page;
 }
@@ -80,6 +86,7 @@ async function openQuizBuddy(page: Page) {
 async function expectAccessible(page: Page, where: string) {
   await expectNoAxeViolations(page, where);
   await expectTabReachesVisibleControls(page, where);
+  await expectModalsAlwaysDialogs(page, where);
 }
 
 /** The code the waiting room shows. */
@@ -89,15 +96,31 @@ async function lobbyCode(page: Page): Promise<string> {
   return /[A-Z0-9]{6}/.exec((await code.innerText()).replace(/LOBBY CODE/, ''))![0];
 }
 
-/** Types the code from the first box on: the screen focuses it as it opens, or `click` does. */
-async function joinByCode(page: Page, code: string, { click = false } = {}) {
-  const first = page.getByRole('textbox', { name: 'Code character 1 of 6' });
-  if (click) await first.click();
-  await expect(first).toBeFocused();
-  // Each character moves the focus on to the next box.
-  await page.keyboard.type(code.toLowerCase());
-  await expect(button(page, 'Join Lobby')).toBeEnabled();
-  await button(page, 'Join Lobby').click();
+/**
+ * Types the code from the first box on (the screen focuses it as it opens, or `click` does) and
+ * joins with the button, or with Enter in the last box after a slip mended with Backspace.
+ */
+async function joinByCode(page: Page, code: string, { click = false, byKeys = false } = {}) {
+  const box = (n: number) => page.getByRole('textbox', { name: `Code character ${n} of 6` });
+  if (click) await box(1).click();
+  await expect(box(1)).toBeFocused();
+  if (byKeys) {
+    // A slip in the third box: Backspace clears it and stays, the right key goes in its place.
+    await page.keyboard.type(code.slice(0, 2).toLowerCase() + 'q');
+    await expect(box(4)).toBeFocused();
+    await page.keyboard.press('Backspace');
+    await expect(box(3)).toBeFocused();
+    await expect(box(3)).toHaveValue('');
+    await expect(box(2)).toHaveValue(code[1]);
+    await page.keyboard.type(code.slice(2).toLowerCase());
+    await expect(box(6)).toBeFocused();
+    await page.keyboard.press('Enter');
+  } else {
+    // Each character moves the focus on to the next box.
+    await page.keyboard.type(code.toLowerCase());
+    await expect(button(page, 'Join Lobby')).toBeEnabled();
+    await button(page, 'Join Lobby').click();
+  }
   await expect(text(page, 'Waiting Room')).toBeVisible();
   await expect(button(page, `LOBBY CODE ${code} Tap to share`)).toBeVisible();
 }
@@ -195,7 +218,7 @@ test('three players: create, join by code, get ready, play the timed questions a
   await expect(text(host, 'Participants (2)')).toBeVisible();
   await openQuizBuddy(b);
   await button(b, 'Join a lobby').click();
-  await joinByCode(b, code);
+  await joinByCode(b, code, { byKeys: true });
   await expect(text(host, 'Participants (3)')).toBeVisible();
   await expect(host.getByLabel('Amina, not ready')).toBeVisible();
   await expect(text(host, 'Waiting for all players to be ready...')).toBeVisible();
@@ -209,6 +232,9 @@ test('three players: create, join by code, get ready, play the timed questions a
   await startAsHost(host, 3);
   for (const page of [host, a, b]) await expect(text(page, 'Question 1 of 5')).toBeVisible();
   await expectAccessible(a, 'a question');
+  const timer = a.getByRole('progressbar', { name: 'Time left' });
+  await expect(timer).toHaveAttribute('aria-valuemax', String(SECONDS));
+  await expect(timer).toHaveAttribute('aria-valuenow', /^[0-5]$/);
 
   // Each phone plays on its own: Amina answers at once, Bilal misses one and lets another run
   // out, the host answers everything.

@@ -106,8 +106,8 @@ export function AlertHost() {
   };
 
   return (
-    // Shown at once, and an alert dialog from its first frame. The dialog below keys Escape
-    // and Tab itself.
+    // Shown at once, and an alert dialog from its first frame, which keeps Tab inside it. The
+    // dialog below keys Escape itself.
     <Modal
       visible
       role="alertdialog"
@@ -165,17 +165,9 @@ function Dialog({
   });
   useEffect(() => {
     if (typeof document === 'undefined') return;
+    // Tab goes round the dialog's buttons by the kit's modal.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Tab') {
-        // Tab goes round the dialog's buttons and never to the page behind it.
-        event.preventDefault();
-        const count = buttons.current.length;
-        const at = buttons.current.findIndex(
-          (button) => (button as unknown as Element | null) === document.activeElement,
-        );
-        const step = event.shiftKey ? -1 : 1;
-        focusButton(buttons.current, at < 0 ? 0 : (at + step + count) % count);
-      } else if (event.key === 'Escape' && !event.repeat) {
+      if (event.key === 'Escape' && !event.repeat) {
         event.preventDefault();
         cancel.current();
       }

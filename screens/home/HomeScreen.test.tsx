@@ -148,8 +148,8 @@ describe('HomeScreen background', () => {
     await openHome();
     await waitFor(() => expect(pictureFile()).toBe('isha-night.jpg'));
     // The header, its logo and its invitation, stands on a band of the theme's ground.
-    const band = screen.UNSAFE_root.findAll(
-      (node) =>
+    const band = screen.UNSAFE_root!.findAll(
+      (node: ReturnType<typeof screen.getByText>) =>
         typeof node.type === 'string' &&
         StyleSheet.flatten(node.props.style)?.backgroundColor ===
           headerScrim(theme.colors.background),

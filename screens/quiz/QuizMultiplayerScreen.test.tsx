@@ -274,7 +274,10 @@ describe('answering', () => {
       ['B', 'Madinah'],
       ['C', 'Taif'],
     ]) {
-      expect(within(screen.getByRole('button', { name: option })).getByText(letter)).toBeTruthy();
+      const choice = screen.getByRole('button', { name: option });
+      expect(within(choice).getByText(letter)).toBeTruthy();
+      // Named by what it shows, letter first, so the name a voice user says is the one read.
+      expect(choice.props.accessibilityLabel).toBeUndefined();
     }
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Makkah' }));
