@@ -20,12 +20,26 @@ function focusLeftBehind(): boolean {
   return !active || active === document.body || !shown(active);
 }
 
+// Until the user first presses a key or points, the focus has not been anywhere to be left
+// behind: a page that has just loaded is read from its top.
+let userActed = false;
+if (typeof document !== 'undefined') {
+  const acted = () => {
+    userActed = true;
+    document.removeEventListener('keydown', acted, true);
+    document.removeEventListener('pointerdown', acted, true);
+  };
+  document.addEventListener('keydown', acted, true);
+  document.addEventListener('pointerdown', acted, true);
+}
+
 export function useScreenHeadingFocus(heading: RefObject<Text | View | null>): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!navigation) return;
     let frame = 0;
     const focusHeading = () => {
+      if (!userActed) return;
       cancelAnimationFrame(frame);
       // A frame later the screen that was left is hidden, and this one is drawn.
       frame = requestAnimationFrame(() => {
