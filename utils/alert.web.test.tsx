@@ -121,9 +121,7 @@ describe('showAlert on the web', () => {
   ] as const)('stands out from the %s screen behind it', async (mode, theme, outline) => {
     await renderInTheme(<AlertHost />, mode);
     act(() => showAlert('Saved'));
-    const dialog = StyleSheet.flatten(
-      screen.getByTestId('alert-dialog').props.style,
-    );
+    const dialog = StyleSheet.flatten(screen.getByTestId('alert-dialog').props.style);
     expect(dialog).toMatchObject({ backgroundColor: theme.colors.surface, ...outline });
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   });
