@@ -4,6 +4,7 @@ import type { StyleProp, TextProps, TextStyle } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 import { ARABIC_FONT_FAMILY } from '@/theme/fonts';
+import { isArabicText } from '@/utils/arabicText';
 
 import { ARABIC_LANGUAGE } from './arabicLanguage';
 
@@ -41,14 +42,11 @@ export interface TypographyProps extends TextProps {
 // A heading's level follows its look, so the web page's outline matches what the eye sees.
 const HEADING_LEVELS: Partial<Record<TypographyVariant, number>> = { h1: 1, h2: 2, h3: 3, h4: 4 };
 
-const LATIN_LETTER = /[A-Za-z]/;
-
 // Arabic text is marked as Arabic, unless English words run through it (a quiz line that quotes
 // a name): a screen reader reads such a line in one voice, the app's.
 function languageOf(variant: TypographyVariant, children: ReactNode): object | null {
   if (variant !== 'arabic') return null;
-  const text = typeof children === 'string' ? children : null;
-  return text !== null && LATIN_LETTER.test(text) ? null : ARABIC_LANGUAGE;
+  return typeof children === 'string' && !isArabicText(children) ? null : ARABIC_LANGUAGE;
 }
 
 export function Typography({
