@@ -25,6 +25,23 @@ export async function lobbyWith(
   return lobby;
 }
 
+/**
+ * Cancels the lobbies that `hosts` hold open, with the service key, so tests that share a host stay
+ * within the open lobbies a host may hold at once.
+ */
+export async function closeLobbiesOf(service: SupabaseClient, hosts: TestUser[]): Promise<void> {
+  await must(
+    service
+      .from('quiz_lobbies')
+      .update({ status: 'cancelled' })
+      .in(
+        'host_id',
+        hosts.map((h) => h.id),
+      )
+      .in('status', ['waiting', 'starting', 'active']),
+  );
+}
+
 export async function must<T>(request: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
   const { data, error } = await request;
   if (error) throw error;

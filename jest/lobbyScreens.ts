@@ -114,12 +114,13 @@ export function playerOf(user: TestUser) {
           .select(),
       );
     },
+    /** Stores `given` (null: the time ran out) as the phone does; the backend judges it. */
     async answer(
       lobby: QuizLobby,
       session: LobbySession,
       question: QuizQuestion,
       given: string | null,
-      { seconds = 2, points = given === question.correct_answer ? 140 : 0 } = {},
+      { seconds = 2 } = {},
     ): Promise<LobbyAnswer> {
       return (await must(
         client
@@ -131,8 +132,6 @@ export function playerOf(user: TestUser) {
             question_id: question.id,
             answer: given,
             response_time_seconds: seconds,
-            is_correct: points > 0,
-            points_earned: points,
             timed_out: given === null,
           })
           .select()

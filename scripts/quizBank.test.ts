@@ -57,9 +57,10 @@ let stored: {
   options: StoredOption[];
 };
 
-// The backend answers at most this many rows per read, as a hosted one does.
+// The backend answers at most this many rows per read, as a hosted one does. The answer key is read
+// with the service key: no client key reads it.
 async function readAll<T>(table: string, column: string, values: number[]): Promise<T[]> {
-  const client = createTestClient();
+  const client = createTestClient({ service: true });
   const rows: T[] = [];
   for (let from = 0; ; from += 500) {
     const { data, error } = await client

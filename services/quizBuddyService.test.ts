@@ -131,6 +131,16 @@ describe('reading the catalogue', () => {
   });
 
   const ids = (list: { id: number }[]) => list.map((q) => q.id);
+  // A question as clients read it: without its answer and explanation.
+  const shown = ({
+    id,
+    app_id,
+    category_id,
+    difficulty,
+    question_text,
+    question_type,
+  }: QuizQuestion) =>
+    ({ id, app_id, category_id, difficulty, question_text, question_type }) as QuizQuestion;
 
   it.each([
     ['a guest', null],
@@ -142,12 +152,82 @@ describe('reading the catalogue', () => {
     expect(categories).toContainEqual(category);
     expect(categories.map((c) => c.id)).not.toContain(inactive.id);
     expect(categories.every((c) => c.is_active)).toBe(true);
-    expect(await quizBuddyService.getQuestionsByCategory(category.id)).toEqual(questions);
+    expect(await quizBuddyService.getQuestionsByCategory(category.id)).toEqual(
+      questions.map(shown),
+    );
     expect(await quizBuddyService.getQuestionOptions(questions[0].id)).toEqual([
-      expect.objectContaining({ option_text: 'True', is_correct: true, display_order: 1 }),
-      expect.objectContaining({ option_text: 'False', is_correct: false, display_order: 2 }),
+      {
+        id: expect.any(Number),
+        question_id: questions[0].id,
+        option_text: 'True',
+        display_order: 1,
+      },
+      {
+        id: expect.any(Number),
+        question_id: questions[0].id,
+        option_text: 'False',
+        display_order: 2,
+      },
     ]);
   });
+
+  it.each([
+    ['a guest', null],
+    ['a signed-in user', 'reader'],
+  ])('keeps the answer key from %s, in every way of asking for it', async (_label, who) => {
+    await actAs(who ? reader : null);
+    const refused = [
+      supabase.from('quiz_questions').select('*').eq('id', questions[0].id),
+      supabase.from('quiz_questions').select('id, correct_answer').eq('id', questions[0].id),
+      supabase.from('quiz_questions').select('id, explanation').eq('id', questions[0].id),
+      supabase.from('quiz_questions').select('id').eq('correct_answer', 'True'),
+      supabase.from('question_options').select('*').eq('question_id', questions[0].id),
+      supabase.from('question_options').select('id').is('is_correct', true),
+      supabase.from('question_options').select('id, is_correct'),
+    ];
+    for (const request of refused) {
+      expect(await request).toMatchObject({ data: null, error: { code: '42501' } });
+    }
+  });
+
+  it.each([
+    ['a guest', null],
+    ['a signed-in user', 'reader'],
+  ])(
+    'judges the answer of %s, with the right answer, the explanation and the right option',
+    async (_label, who) => {
+      await actAs(who ? reader : null);
+      const [rightOption] = (await must(
+        service
+          .from('question_options')
+          .select('id')
+          .eq('question_id', questions[0].id)
+          .eq('is_correct', true),
+      )) as { id: number }[];
+      const verdict = {
+        correct_answer: 'True',
+        explanation: questions[0].explanation,
+        correct_option_id: rightOption.id,
+      };
+      expect(await quizBuddyService.judgeAnswer(questions[0].id, 'True')).toEqual({
+        is_correct: true,
+        ...verdict,
+      });
+      for (const wrong of ['False', 'true', 'True ', '', null]) {
+        expect(await quizBuddyService.judgeAnswer(questions[0].id, wrong)).toEqual({
+          is_correct: false,
+          ...verdict,
+        });
+      }
+      expect(await quizBuddyService.judgeAnswer(questions[1].id, 'True')).toMatchObject({
+        is_correct: true,
+        correct_option_id: null,
+      });
+      await expect(quizBuddyService.judgeAnswer(987654321, 'True')).rejects.toMatchObject({
+        message: 'Question not found',
+      });
+    },
+  );
 
   it('lists the active categories by name', async () => {
     const later = await insertCategory({ name: unique('Fixture Zz') });
@@ -185,7 +265,9 @@ describe('reading the catalogue', () => {
   });
 
   it('reads every difficulty of one category, or of all of them for "Mixed"', async () => {
-    expect(await quizBuddyService.getAllQuestionsByCategory(category.id)).toEqual(questions);
+    expect(await quizBuddyService.getAllQuestionsByCategory(category.id)).toEqual(
+      questions.map(shown),
+    );
 
     // Other suites add questions meanwhile: what stood before and after the read must be in it,
     // and nothing outside either.
@@ -211,10 +293,10 @@ describe('reading the catalogue', () => {
   });
 
   it('reads a question of any app by id, and none for a missing one', async () => {
-    expect(await quizBuddyService.getQuestionById(otherApp.id)).toEqual(otherApp);
+    expect(await quizBuddyService.getQuestionById(otherApp.id)).toEqual(shown(otherApp));
     expect(await quizBuddyService.getQuestionById(987654321)).toBeNull();
     expect(await quizBuddyService.getQuestionWithOptions(questions[0].id)).toEqual({
-      question: questions[0],
+      question: shown(questions[0]),
       options: [
         expect.objectContaining({ option_text: 'True' }),
         expect.objectContaining({ option_text: 'False' }),

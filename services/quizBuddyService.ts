@@ -25,16 +25,31 @@ export interface QuizQuestion {
   question_text: string;
   /** "true_false", or a question answered by picking one of its options. */
   question_type: string;
-  correct_answer: string;
-  explanation: string | null;
+  /**
+   * "True" or "False", or the right option's text. Not readable before answering: filled in from
+   * the verdict once the question is answered.
+   */
+  correct_answer?: string;
+  /** Shown once the question is answered; it comes with the verdict. */
+  explanation?: string | null;
 }
 
 export interface QuestionOption {
   id: number;
   question_id: number;
   option_text: string;
-  is_correct: boolean;
+  /** Marks the right option; like the question's answer, known only from the verdict. */
+  is_correct?: boolean;
   display_order: number;
+}
+
+/** What the backend says of one answer to a solo question. */
+export interface QuizAnswerVerdict {
+  is_correct: boolean;
+  correct_answer: string;
+  explanation: string | null;
+  /** The option marked right, if the question has one. */
+  correct_option_id: number | null;
 }
 
 export interface QuizSession {
@@ -81,6 +96,11 @@ export const MIXED_CATEGORY: QuizCategoryRecord = {
 };
 
 const APP_ID = APP_IDS.QUIZ_BUDDY;
+
+// Everything of a question and its options but the answer key, which no player reads before
+// answering.
+const QUESTION_COLUMNS = 'id, app_id, category_id, difficulty, question_text, question_type';
+const OPTION_COLUMNS = 'id, question_id, option_text, display_order';
 
 /**
  * A new list holding `items` in a random order, every order equally likely (Fisher–Yates).
@@ -214,7 +234,7 @@ export const quizBuddyService = {
     const query = () => {
       const base = supabase
         .from('quiz_questions')
-        .select('*')
+        .select(QUESTION_COLUMNS)
         .eq('app_id', APP_ID)
         .eq('category_id', categoryId);
       return (difficulty ? base.eq('difficulty', difficulty) : base).order('id', {
@@ -232,7 +252,7 @@ export const quizBuddyService = {
 
   async getAllQuestionsByCategory(categoryId?: number | null): Promise<QuizQuestion[]> {
     return readQuestionPages(() => {
-      const base = supabase.from('quiz_questions').select('*').eq('app_id', APP_ID);
+      const base = supabase.from('quiz_questions').select(QUESTION_COLUMNS).eq('app_id', APP_ID);
       return (isMixed(categoryId) ? base : base.eq('category_id', categoryId as number)).order(
         'id',
         { ascending: true },
@@ -243,7 +263,7 @@ export const quizBuddyService = {
   async getQuestionOptions(questionId: number): Promise<QuestionOption[]> {
     const { data, error } = await supabase
       .from('question_options')
-      .select('*')
+      .select(OPTION_COLUMNS)
       .eq('question_id', questionId)
       .order('display_order', { ascending: true });
     if (error) {
@@ -254,7 +274,11 @@ export const quizBuddyService = {
   },
 
   async getQuestionById(id: number): Promise<QuizQuestion | null> {
-    const { data, error } = await supabase.from('quiz_questions').select('*').eq('id', id).single();
+    const { data, error } = await supabase
+      .from('quiz_questions')
+      .select(QUESTION_COLUMNS)
+      .eq('id', id)
+      .single();
     if (error) {
       if (errorCode(error) === 'PGRST116') return null;
       console.error('Error fetching quiz question:', error);
@@ -272,6 +296,22 @@ export const quizBuddyService = {
     ]);
     if (!question) throw new Error('Question not found');
     return { question, options };
+  },
+
+  /**
+   * Judges one answer of a solo quiz, or none, and answers the verdict with the right answer and the
+   * explanation. Refused for a question of a running lobby the user plays, until it is answered
+   * there.
+   */
+  async judgeAnswer(questionId: number, answer: string | null): Promise<QuizAnswerVerdict> {
+    const { data, error } = await supabase
+      .rpc('judge_quiz_answer', { question_id: questionId, answer })
+      .single();
+    if (error) {
+      console.error('Error judging quiz answer:', error);
+      throw error;
+    }
+    return data as QuizAnswerVerdict;
   },
 
   async createSession(

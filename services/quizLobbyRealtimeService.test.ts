@@ -1,7 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
+import {
+  closeTestClients,
+  createTestClient,
+  createTestUser,
+  type TestUser,
+} from '@/jest/backendHarness';
 import { actAs, circleWith, lobbyWith, must } from '@/jest/lobbyFixtures';
+import { categoryWith } from '@/jest/lobbyScreens';
 import {
   QuizLobbyRealtimeService,
   type LobbyRealtimeCallbacks,
@@ -49,6 +55,7 @@ describe('following a lobby live, one realtime instance per phone', () => {
   let amina: TestUser;
   let bilal: TestUser;
   const instances: QuizLobbyRealtimeService[] = [];
+  let questionIds: number[];
 
   beforeAll(async () => {
     [host, amina, bilal] = await Promise.all([
@@ -56,6 +63,8 @@ describe('following a lobby live, one realtime instance per phone', () => {
       createTestUser({ displayName: 'Amina' }),
       createTestUser({ displayName: 'Bilal' }),
     ]);
+    const { questions } = await categoryWith(createTestClient({ service: true }), 5);
+    questionIds = questions.map((q) => q.id);
   });
 
   afterEach(async () => {
@@ -79,7 +88,7 @@ describe('following a lobby live, one realtime instance per phone', () => {
     const lobby = await lobbyWith(host, [amina, bilal]);
     const phones = await Promise.all([host, amina, bilal].map((u) => follow(u.client, lobby)));
 
-    await quizLobbyService.startQuiz(lobby.id, host.id, { question_ids: [1, 2, 3, 4, 5] });
+    await quizLobbyService.startQuiz(lobby.id, host.id, { question_ids: questionIds });
     for (const { heard } of phones) await until(() => heard.length >= 2, 'the start');
     for (const { heard } of phones) {
       expect(named(heard)).toEqual(['onLobbyUpdate', 'onQuizStarted']);

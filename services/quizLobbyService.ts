@@ -65,6 +65,8 @@ export interface LobbyAnswer {
   is_correct: boolean;
   points_earned: number;
   timed_out: boolean;
+  /** The right answer, handed back with the judged answer. */
+  correct_answer: string | null;
   submitted_at: string;
 }
 
@@ -450,8 +452,10 @@ export const quizLobbyService = {
   },
 
   /**
-   * Stores the player's answer; the backend adds its points to the player's total in the same
-   * statement. Storing an answer again updates the row and adds nothing.
+   * Stores the player's answer (null when the time ran out) with the time it took on the phone.
+   * The backend judges it: whether it is right, the time it counts, its points, which it adds to
+   * the player's total in the same statement, and the right answer, all in the row answered.
+   * Storing an answer again changes nothing and answers the stored row.
    */
   async submitAnswer(
     lobbyId: number,
@@ -460,8 +464,6 @@ export const quizLobbyService = {
     questionId: number,
     answer: string | null,
     responseTimeSeconds: number,
-    isCorrect: boolean,
-    points: number,
     timedOut = false,
   ): Promise<LobbyAnswer> {
     const keys = {
@@ -470,39 +472,37 @@ export const quizLobbyService = {
       user_id: userId,
       question_id: questionId,
     };
-    const result = {
-      answer,
-      response_time_seconds: responseTimeSeconds,
-      is_correct: isCorrect,
-      points_earned: points,
-      timed_out: timedOut,
-    };
+    const sent = { answer, response_time_seconds: responseTimeSeconds, timed_out: timedOut };
 
     const inserted = await supabase
       .from(ANSWERS)
-      .insert({ ...keys, ...result })
+      .insert({ ...keys, ...sent })
       .select()
       .single();
     if (!inserted.error) return inserted.data as LobbyAnswer;
 
     const code = errorCode(inserted.error);
-    if (code === '23505') {
-      const { data, error } = await supabase
-        .from(ANSWERS)
-        .update(result)
-        .match(keys)
-        .select()
-        .single();
+    if (code === DUPLICATE_KEY) {
+      const { data, error } = await supabase.from(ANSWERS).select('*').match(keys).single();
       if (error) {
-        if (errorCode(error) !== 'PGRST116') console.error('Error updating lobby answer:', error);
+        if (errorCode(error) !== 'PGRST116') console.error('Error reading stored answer:', error);
         throw backendError(error);
       }
       return data as LobbyAnswer;
     }
     if (code !== 'PGRST116') fail('Error submitting answer:', inserted.error);
 
-    // Stored, but the row rules hid the row from the read-back.
-    const fallback: LobbyAnswer = { id: 0, ...keys, ...result, submitted_at: now() };
+    // Stored, but the row rules hid the row from the read-back. The verdict is the backend's: a
+    // record of what was sent claims none.
+    const fallback: LobbyAnswer = {
+      id: 0,
+      ...keys,
+      ...sent,
+      is_correct: false,
+      points_earned: 0,
+      correct_answer: null,
+      submitted_at: now(),
+    };
     await wait(HIDDEN_ANSWER_FIRST_WAIT_MS);
     try {
       for (let read = 0; read < 3; read++) {

@@ -1,10 +1,16 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { RefreshControl } from 'react-native';
 
 import { watchHaptics } from '@/jest/haptics';
 import { watchAlerts } from '@/jest/alerts';
-import { closeTestClients, createTestUser, type TestUser } from '@/jest/backendHarness';
+import {
+  closeTestClients,
+  createTestClient,
+  createTestUser,
+  type TestUser,
+} from '@/jest/backendHarness';
 import {
   joinAs,
   openLobbyAs,
@@ -17,6 +23,7 @@ import {
   type BackendCall,
   callTo,
   circleWith,
+  closeLobbiesOf,
   errorResponse,
   interceptBackend,
   must,
@@ -115,12 +122,14 @@ function holdPollTimer() {
 
 const lobbyItem = (lobby: QuizLobby) => within(screen.getByTestId(`lobby-${lobby.id}`));
 
+let service: SupabaseClient;
 let viewer: TestUser;
 let amina: TestUser;
 let bilal: TestUser;
 let category: QuizCategoryRecord;
 
 beforeAll(async () => {
+  service = createTestClient({ service: true });
   [viewer, amina, bilal] = await Promise.all([
     createTestUser({ displayName: 'Viewer' }),
     createTestUser({ displayName: 'Amina' }),
@@ -138,9 +147,11 @@ beforeEach(async () => {
   jest.mocked(Haptics.notificationAsync).mockClear();
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  // A host holds only a few lobbies open at once.
+  await closeLobbiesOf(service, [viewer, amina, bilal]);
 });
 
 afterAll(closeTestClients);

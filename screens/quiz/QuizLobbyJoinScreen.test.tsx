@@ -12,6 +12,7 @@ import {
 } from '@/jest/backendHarness';
 import {
   actAs,
+  closeLobbiesOf,
   callTo,
   errorResponse,
   interceptBackend,
@@ -49,6 +50,8 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.restoreAllMocks();
   await actAs(null);
+  // A host holds only a few lobbies open at once.
+  await closeLobbiesOf(service, [host, player]);
 });
 
 afterAll(closeTestClients);

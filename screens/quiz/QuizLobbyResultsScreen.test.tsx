@@ -59,15 +59,18 @@ interface Played {
   session: LobbySession;
 }
 
+/** The time of a right answer that earns `points` in a question of 10 s. */
+const secondsFor = (points: number) => 10 - (points - 100) / 5;
+const WRONG_AFTER = 2.5;
+
 /**
- * A finished lobby of `players` (the first one hosts): each player's answers given as points per
- * question, 0 for a wrong one; `seconds` is every answer's time.
+ * A finished lobby of `players` (the first one hosts): each player's answers given as the points
+ * the backend is to judge them worth, 0 for a wrong one (given after 2.5 s).
  */
 async function finishedLobby(
   players: TestUser[],
   points: number[][],
   options: Parameters<typeof quizLobbyService.createLobby>[1] = {},
-  seconds = 2.5,
 ): Promise<Played> {
   const [host, ...others] = players;
   const created = await lobbyWith(host, others, {
@@ -78,10 +81,14 @@ async function finishedLobby(
   const session = await hostOf(host).start(created, questions);
   for (const [i, player] of players.entries()) {
     for (const [q, given] of points[i].entries()) {
-      await playerOf(player).answer(created, session, questions[q], given > 0 ? 'True' : 'False', {
-        points: given,
-        seconds,
-      });
+      const stored = await playerOf(player).answer(
+        created,
+        session,
+        questions[q],
+        given > 0 ? 'True' : 'False',
+        { seconds: given > 0 ? secondsFor(given) : WRONG_AFTER },
+      );
+      expect(stored.points_earned).toBe(given);
     }
   }
   await hostOf(host).end(created);
@@ -184,7 +191,12 @@ describe('the leaderboard', () => {
     expect(screen.getByText('Amina (You)')).toBeTruthy();
 
     expect(screen.getByText('Your Answers')).toBeTruthy();
-    expect(screen.getAllByText('2.5s')).toHaveLength(5);
+    // The times the backend took: none shown for the two given at once.
+    expect(screen.getAllByText(/^\d+\.\ds$/).map((t) => t.props.children)).toEqual([
+      '2.0s',
+      '2.5s',
+      '10.0s',
+    ]);
     expect(screen.getByText('Q5')).toBeTruthy();
   });
 
@@ -213,10 +225,7 @@ describe('the leaderboard', () => {
       total_questions: 5,
     });
     const session = await hostOf(host).start(created, questions);
-    await playerOf(amina).answer(created, session, questions[0], 'True', {
-      points: 150,
-      seconds: 0,
-    });
+    await playerOf(amina).answer(created, session, questions[0], 'True', { seconds: 0 });
     await playerOf(amina).leave(created);
     await hostOf(host).end(created);
     await open(amina, created);

@@ -15,6 +15,7 @@ import {
 } from '@/jest/backendHarness';
 import {
   actAs,
+  closeLobbiesOf,
   callTo,
   errorResponse,
   interceptBackend,
@@ -67,6 +68,8 @@ beforeEach(() => {
 afterEach(async () => {
   jest.restoreAllMocks();
   await actAs(null);
+  // A host holds only a few lobbies open at once.
+  await closeLobbiesOf(service, [host, amina, bilal]);
 });
 
 // The app's own client is closed after every file (jest/realtimeTeardown.ts), on the real clock.

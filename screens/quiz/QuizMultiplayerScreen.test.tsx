@@ -17,6 +17,7 @@ import {
 import {
   actAs,
   callTo,
+  closeLobbiesOf,
   errorResponse,
   interceptBackend,
   lobbyWith,
@@ -76,6 +77,8 @@ beforeEach(() => {
 afterEach(async () => {
   jest.restoreAllMocks();
   await actAs(null);
+  // A host holds only a few lobbies open at once.
+  await closeLobbiesOf(service, [host]);
 });
 
 // The app's own client is closed after every file (jest/realtimeTeardown.ts), on the real clock.
@@ -533,9 +536,11 @@ describe('loading the quiz', () => {
     expect(screen.getByText('Is Fajr prayed before sunrise?')).toBeTruthy();
   });
 
-  it('shows "Quiz not ready" for a run without questions, and "Go Back" goes back', async () => {
+  it('shows "Quiz not ready" for a run whose questions are gone, and "Go Back" goes back', async () => {
     const lobby = await lobbyWith(host, [amina], { category_id: category.id });
-    await hostOf(host).start(lobby, []);
+    const { questions: removed } = await categoryWith(service, 1);
+    await hostOf(host).start(lobby, removed);
+    await must(service.from('quiz_questions').delete().eq('id', removed[0].id));
     const { currentRoute } = await play(amina, lobby);
     expect(screen.getByText('Quiz not ready')).toBeTruthy();
     await act(async () => {

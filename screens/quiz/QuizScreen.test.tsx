@@ -11,8 +11,9 @@ import {
   watchAlerts,
   type FixtureQuestion,
 } from '@/jest/quizTestStack';
-import type { TestUser } from '@/jest/backendHarness';
+import { createTestUser, type TestUser } from '@/jest/backendHarness';
 import { watchHaptics } from '@/jest/haptics';
+import { must } from '@/jest/lobbyFixtures';
 import {
   MIXED_CATEGORY,
   quizBuddyService,
@@ -62,10 +63,14 @@ function option(text: string) {
   return found[0];
 }
 
+const verdictShown = () => screen.queryByText(/^(Correct!|Incorrect • )/);
+
+/** Answers with the choice showing `text`, and waits for the backend's verdict. */
 async function answer(text: string) {
   await act(async () => {
     fireEvent.press(option(text));
   });
+  await waitFor(() => expect(verdictShown()).toBeTruthy());
 }
 
 async function sessionsOf(user: TestUser): Promise<QuizSession[]> {
@@ -297,6 +302,7 @@ describe('QuizScreen for a guest', () => {
       fireEvent.press(option('No'));
       fireEvent.press(option('Yes'));
     });
+    await waitFor(() => expect(verdictShown()).toBeTruthy());
     await press('View Results');
 
     expect(navigation.getCurrentRoute()?.params).toMatchObject({
@@ -512,6 +518,73 @@ describe('QuizScreen for a signed-in user', () => {
 
     const [session] = await sessionsOf(user);
     expect(session).toMatchObject({ correct_answers: right, percentage });
+  });
+
+  it('leaves a question open with an alert when its verdict is refused or cannot be fetched', async () => {
+    const alerts = watchAlerts();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const host = await createTestUser();
+    const { category, questions } = await fixtureCategory(trueFalse(1));
+    // The question runs in a lobby where the user plays it and has not answered it yet.
+    const lobby = await must(
+      host.client
+        .from('quiz_lobbies')
+        .insert({ lobby_code: 'AAAAAA', host_id: host.id, total_questions: 5 })
+        .select()
+        .single(),
+    );
+    for (const player of [host, user]) {
+      await must(
+        player.client
+          .from('quiz_lobby_participants')
+          .insert({ lobby_id: lobby.id, user_id: player.id, total_score: 0 }),
+      );
+    }
+    const run = await must(
+      host.client
+        .from('quiz_lobby_sessions')
+        .insert({ lobby_id: lobby.id, question_ids: [questions[0].id] })
+        .select()
+        .single(),
+    );
+    await must(host.client.from('quiz_lobbies').update({ status: 'active' }).eq('id', lobby.id));
+    await openQuiz({ category, questions });
+    await waitFor(() => expect(option('True')).toBeTruthy());
+
+    await act(async () => {
+      fireEvent.press(option('True'));
+    });
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Error', 'Failed to check your answer. Please try again.']]),
+    );
+    expect(verdictShown()).toBeNull();
+    expect(screen.getByText('Score: 0/1')).toBeTruthy();
+    expect(option('True')).toBeEnabled();
+
+    jest
+      .spyOn(quizBuddyService, 'judgeAnswer')
+      .mockRejectedValueOnce(new TypeError('Network request failed'));
+    await act(async () => {
+      fireEvent.press(option('True'));
+    });
+    await waitFor(() => expect(alerts.shown()).toHaveLength(2));
+    expect(alerts.last()?.[0]).toBe('Connection Error');
+    expect(option('True')).toBeEnabled();
+
+    // Answered in the lobby, the question is judged here too.
+    await must(
+      user.client.from('quiz_lobby_answers').insert({
+        lobby_id: lobby.id,
+        session_id: run.id,
+        user_id: user.id,
+        question_id: questions[0].id,
+        answer: 'False',
+        response_time_seconds: 3,
+      }),
+    );
+    await answer('True');
+    expect(screen.getByText('Correct!')).toBeTruthy();
+    expect(screen.getByText('Score: 1/1')).toBeTruthy();
   });
 
   it('completes the quiz once, however often its results are opened', async () => {

@@ -24,13 +24,14 @@ import {
   quizBuddyService,
   shuffle,
   type QuestionOption,
+  type QuizAnswerVerdict,
   type QuizQuestion,
   type QuizSession,
 } from '@/services/quizBuddyService';
 import type { Theme } from '@/theme';
 import { showAlert } from '@/utils/alert';
 import { containsArabic, isArabicText, textDirection } from '@/utils/arabicText';
-import { showGenericError } from '@/utils/errorAlerts';
+import { isConnectionError, showGenericError, showNetworkError } from '@/utils/errorAlerts';
 
 import { openQuizResults } from './openQuizResults';
 import { categoryColor, getDifficultyColor } from './quizLook';
@@ -161,6 +162,8 @@ interface RunState {
   options: { questionId: number; list: QuestionOption[] } | null;
   loading: boolean;
   selected: string | null;
+  /** The answer is with the backend, which judges it; the choices are locked meanwhile. */
+  judging: boolean;
   answered: boolean;
   lastRight: boolean;
   score: number;
@@ -173,6 +176,7 @@ const FRESH_RUN: RunState = {
   options: null,
   loading: true,
   selected: null,
+  judging: false,
   answered: false,
   lastRight: false,
   score: 0,
@@ -305,20 +309,51 @@ export function QuizScreen() {
     if (!shown || answeredRef.current || state.answered) return;
     answeredRef.current = true;
     const run = runRef.current;
-    const isCorrect = answer === shown.correct_answer;
     const timeSpent = wholeSecondsSince(questionStartRef);
+    setState((s) => ({ ...s, selected: answer, judging: true }));
+    let verdict: QuizAnswerVerdict;
+    try {
+      // The backend holds the answer key: it judges the answer and gives the right one with it.
+      verdict = await quizBuddyService.judgeAnswer(shown.id, answer);
+    } catch (error) {
+      console.error('Error judging quiz answer:', error);
+      if (run !== runRef.current || !mountedRef.current) return;
+      answeredRef.current = false;
+      setState((s) => ({ ...s, selected: null, judging: false }));
+      if (isConnectionError(error)) showNetworkError();
+      else showGenericError('Failed to check your answer. Please try again.');
+      return;
+    }
+    if (run !== runRef.current || !mountedRef.current) return;
+    const isCorrect = verdict.is_correct;
     if (isCorrect) hapticSuccess();
     else hapticWarning();
+    const judged: QuizQuestion = {
+      ...shown,
+      correct_answer: verdict.correct_answer,
+      explanation: verdict.explanation,
+    };
     setState((s) => ({
       ...s,
-      selected: answer,
+      questions: s.questions.map((q, i) => (i === s.index && q.id === shown.id ? judged : q)),
+      options:
+        s.options?.questionId === shown.id
+          ? {
+              questionId: shown.id,
+              list: s.options.list.map((o) => ({
+                ...o,
+                is_correct: o.id === verdict.correct_option_id,
+              })),
+            }
+          : s.options,
+      judging: false,
       answered: true,
       lastRight: isCorrect,
       score: s.score + (isCorrect ? 1 : 0),
       answers: [...s.answers, { questionId: shown.id, userAnswer: answer, isCorrect }],
     }));
     const session = sessionRef.current;
-    if (session && userRef.current && run === runRef.current) {
+    if (session && userRef.current) {
       try {
         await quizBuddyService.saveAnswer(session.id, shown.id, answer, isCorrect, timeSpent);
       } catch (error) {
@@ -461,7 +496,7 @@ export function QuizScreen() {
         key: String(option.id),
         text: option.option_text,
         letter: LETTERS[i] ?? null,
-        right: option.is_correct,
+        right: option.is_correct === true,
       }));
   const lookOf = (text: string, right: boolean): ChoiceLook => {
     if (!state.answered) return 'open';
@@ -555,8 +590,8 @@ export function QuizScreen() {
               text={choice.text}
               letter={choice.letter}
               look={lookOf(choice.text, choice.right)}
-              selected={state.answered && choice.text === state.selected}
-              locked={state.answered}
+              selected={(state.answered || state.judging) && choice.text === state.selected}
+              locked={state.answered || state.judging}
               onPress={() => void handleAnswer(choice.text)}
               theme={theme}
             />

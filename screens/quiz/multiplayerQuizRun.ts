@@ -3,7 +3,6 @@
 // end, where the host's phone ends the quiz and every phone moves on to the results. The quiz
 // screen draws what the run holds and passes on the player's presses.
 import { hapticSuccess, hapticWarning, hapticLight } from '@/services/hapticsService';
-import { calculatePoints } from '@/services/pointsCalculator';
 import {
   quizBuddyService,
   type QuestionOption,
@@ -404,23 +403,20 @@ export class MultiplayerQuizRun {
     hapticLight();
     const limit = this.limit;
     const responseTime = this.questionStart === null ? limit : (now() - this.questionStart) / 1000;
-    const isCorrect = selection === question.correct_answer;
-    const { points } = calculatePoints({ responseTime, timeLimit: limit, isCorrect });
-    if (isCorrect) hapticSuccess();
 
     const store = (async () => {
       try {
-        await quizLobbyService.submitAnswer(
+        // The backend judges the answer; the stored row says whether it was right.
+        const stored = await quizLobbyService.submitAnswer(
           lobby.id,
           session.id,
           userId,
           question.id,
           selection,
           responseTime,
-          isCorrect,
-          points,
           false,
         );
+        if (stored.is_correct) hapticSuccess();
         return true;
       } catch (error) {
         console.error('Error submitting answer:', error);
@@ -471,8 +467,6 @@ export class MultiplayerQuizRun {
             question.id,
             null,
             limit,
-            false,
-            0,
             true,
           );
           break;
