@@ -58,7 +58,13 @@ export async function benchQuiz(
   report(
     'quiz "Mixed" read, all questions',
     await measure(100, async () => {
-      await must(user.from('quiz_questions').select('*').eq('app_id', APP_ID).order('id'));
+      await must(
+        user
+          .from('quiz_questions')
+          .select('id, app_id, category_id, difficulty, question_text, question_type')
+          .eq('app_id', APP_ID)
+          .order('id'),
+      );
     }),
   );
 

@@ -259,7 +259,7 @@ describe('the countdown', () => {
 });
 
 describe('answering', () => {
-  it('stores each answer with its points, and shows options by letter and Arabic right to left', async () => {
+  it('stores each answer as the backend judges it, and shows options by letter and Arabic right to left', async () => {
     const { lobby, session } = await startedQuiz([amina]);
     await play(amina, lobby, { questionIds: session.question_ids });
 
@@ -287,6 +287,9 @@ describe('answering', () => {
     });
     expect(screen.getByRole('button', { name: 'Makkah' })).toBeSelected();
     await answerAndGoOn('Madinah', 3);
+    // A wrong answer, as the stored row says: no success.
+    const successes = () => haptics().filter((kind) => kind === 'success');
+    expect(successes()).toHaveLength(1);
 
     const arabic = screen.getByText(ARABIC_QUESTION);
     expect(StyleSheet.flatten(arabic.props.style)).toMatchObject({
@@ -295,16 +298,48 @@ describe('answering', () => {
     });
     await advance(500);
     await answerAndGoOn('True', 4);
+    expect(successes()).toHaveLength(2);
 
     const stored = await answersOf(lobby.id, amina);
     expect(
-      stored.map((a) => [a.question_id, a.answer, a.response_time_seconds, a.points_earned]),
+      stored.map((a) => [
+        a.question_id,
+        a.answer,
+        a.response_time_seconds,
+        a.is_correct,
+        a.points_earned,
+        a.correct_answer,
+      ]),
     ).toEqual([
-      [questions[0].id, 'True', 2, 140],
-      [questions[1].id, 'Madinah', 0, 0],
-      [questions[2].id, 'True', 0.5, 148],
+      [questions[0].id, 'True', 2, true, 140, 'True'],
+      [questions[1].id, 'Madinah', 0, false, 0, 'Makkah'],
+      [questions[2].id, 'True', 0.5, true, 148, 'True'],
     ]);
     expect(await scoreOf(lobby.id, amina)).toBe(288);
+  });
+
+  it('after a time-out, times the next answers from the start of their own questions', async () => {
+    const { lobby, session } = await startedQuiz([amina]);
+    await play(amina, lobby, { questionIds: session.question_ids });
+    await advance(10_000);
+    await until(() => expect(questionShown(2)).toBeTruthy());
+    await advance(2100);
+    await until(() => expect(screen.getByRole('button', { name: 'Makkah' })).toBeTruthy());
+    await answerAndGoOn('Makkah', 3);
+    await advance(4100);
+    await answerAndGoOn('True', 4);
+
+    expect(
+      (await answersOf(lobby.id, amina)).map((a) => [
+        a.response_time_seconds,
+        a.timed_out,
+        a.points_earned,
+      ]),
+    ).toEqual([
+      [10, true, 0],
+      [2.1, false, 140],
+      [4.1, false, 130],
+    ]);
   });
 
   it('a store still running when the countdown ends stands, and no time-out is stored', async () => {

@@ -214,17 +214,22 @@ declare
   grace constant double precision := 2;
   first_question_opening constant double precision := 3;
   caller uuid := auth.uid();
-  lobby public.quiz_lobbies%rowtype;
-  run public.quiz_lobby_sessions%rowtype;
+  playing boolean;
+  lobby_status text;
+  lobby_circle bigint;
+  lobby_started timestamptz;
+  time_limit integer;
+  run_questions bigint[];
+  right_answer text;
   question_position integer;
   answered integer;
+  already boolean;
   last_stored timestamptz;
   question_start timestamptz;
   deadline timestamptz;
   opening double precision;
   elapsed double precision;
   claimed double precision;
-  right_answer text;
 begin
   -- The timed-out rows this function stores itself for skipped questions.
   if pg_trigger_depth() > 1 then
@@ -236,7 +241,7 @@ begin
   end if;
 
   -- One answer of a player at a time.
-  perform 1
+  select p.is_active into playing
   from public.quiz_lobby_participants p
   where p.lobby_id = new.lobby_id
     and p.user_id = caller
@@ -245,111 +250,101 @@ begin
     raise exception 'Only a player of the lobby answers' using errcode = '42501';
   end if;
 
-  if exists (
-    select 1
-    from public.quiz_lobby_answers a
-    where a.lobby_id = new.lobby_id
-      and a.session_id = new.session_id
-      and a.user_id = caller
-      and a.question_id = new.question_id
-  ) then
+  select l.status, l.circle_id, l.started_at, l.time_per_question, s.question_ids, q.correct_answer
+  into lobby_status, lobby_circle, lobby_started, time_limit, run_questions, right_answer
+  from public.quiz_lobbies l
+  left join public.quiz_lobby_sessions s
+    on s.id = new.session_id
+    and s.lobby_id = l.id
+  left join public.quiz_questions q on q.id = new.question_id
+  where l.id = new.lobby_id;
+
+  -- The player's answers of the run are always its first questions, in its order.
+  select
+    count(*),
+    coalesce(bool_or(a.question_id = new.question_id), false),
+    (array_agg(a.submitted_at order by array_position(run_questions, a.question_id) desc))[1]
+  into answered, already, last_stored
+  from public.quiz_lobby_answers a
+  where a.session_id = new.session_id
+    and a.user_id = caller;
+
+  if already then
     raise exception 'duplicate key value violates unique constraint "quiz_lobby_answers_lobby_id_session_id_user_id_question_id_key"'
       using errcode = 'unique_violation';
   end if;
 
-  select * into lobby from public.quiz_lobbies l where l.id = new.lobby_id;
-  if lobby.status is distinct from 'active' then
+  if lobby_status is distinct from 'active' then
     raise exception 'Answers are taken only while the quiz runs' using errcode = '42501';
   end if;
-  if not exists (
-    select 1
-    from public.quiz_lobby_participants p
-    where p.lobby_id = new.lobby_id
-      and p.user_id = caller
-      and p.is_active
-  ) or (lobby.circle_id is not null and not exists (
+  if not playing or (lobby_circle is not null and not exists (
     select 1
     from public.circle_members m
-    where m.circle_id = lobby.circle_id
+    where m.circle_id = lobby_circle
       and m.user_id = caller
       and m.status = 'active'
   )) then
     raise exception 'Only an active player of the lobby answers' using errcode = '42501';
   end if;
 
-  select * into run
-  from public.quiz_lobby_sessions s
-  where s.id = new.session_id
-    and s.lobby_id = new.lobby_id;
-  question_position := array_position(run.question_ids, new.question_id);
+  question_position := array_position(run_questions, new.question_id);
   if question_position is null then
     raise exception 'Not a question of this lobby''s run' using errcode = '42501';
   end if;
-
-  -- The player's answers are always the first questions of the run, in its order.
-  select count(*) into answered
-  from public.quiz_lobby_answers a
-  where a.session_id = new.session_id
-    and a.user_id = caller;
   if answered >= question_position then
     raise exception 'Answers come in the order of the run' using errcode = '42501';
   end if;
-  select a.submitted_at into last_stored
-  from public.quiz_lobby_answers a
-  where a.session_id = new.session_id
-    and a.user_id = caller
-    and a.question_id = run.question_ids[answered];
   -- Several answers in one request would share one clock reading.
   if last_stored >= now() then
     raise exception 'One answer per request' using errcode = '42501';
   end if;
 
-  question_start := case when answered = 0 then coalesce(lobby.started_at, now()) else last_stored end;
+  question_start := case when answered = 0 then coalesce(lobby_started, now()) else last_stored end;
   for skipped in answered + 1 .. question_position - 1 loop
     opening := case when skipped = 1 then first_question_opening else 0 end;
     deadline := least(
       now(),
-      question_start + make_interval(secs => lobby.time_per_question + grace + opening)
+      question_start + make_interval(secs => time_limit + grace + opening)
     );
     insert into public.quiz_lobby_answers (
       lobby_id, session_id, user_id, question_id, answer, response_time_seconds, is_correct,
       points_earned, timed_out, correct_answer, submitted_at
     )
     select
-      new.lobby_id, new.session_id, caller, q.id, null, lobby.time_per_question, false, 0, true,
-      q.correct_answer, deadline
-    from (select run.question_ids[skipped] as id) wanted
+      new.lobby_id, new.session_id, caller, wanted.id, null, time_limit, false, 0,
+      true, q.correct_answer, deadline
+    from (select run_questions[skipped] as id) wanted
     left join public.quiz_questions q on q.id = wanted.id;
     question_start := deadline;
   end loop;
-
-  select q.correct_answer into right_answer
-  from public.quiz_questions q
-  where q.id = new.question_id;
 
   opening := case when question_position = 1 then first_question_opening else 0 end;
   elapsed := extract(epoch from (now() - question_start));
   claimed := new.response_time_seconds;
   if claimed is null or claimed = 'NaN' then
-    claimed := lobby.time_per_question;
+    claimed := time_limit;
   end if;
 
   new.correct_answer := right_answer;
   new.submitted_at := now();
   new.timed_out := coalesce(new.timed_out, false)
-    or elapsed > lobby.time_per_question + grace + opening;
+    or elapsed > time_limit + grace + opening;
   if new.timed_out then
-    new.response_time_seconds := lobby.time_per_question;
+    new.response_time_seconds := time_limit;
     new.is_correct := false;
     new.points_earned := 0;
   else
-    new.response_time_seconds := least(
-      lobby.time_per_question::double precision,
-      greatest(claimed, elapsed - network_allowance - opening, 0)
-    );
+    -- Whole milliseconds, as the points rule counts them.
+    new.response_time_seconds := round(
+      least(
+        time_limit::double precision,
+        greatest(claimed, elapsed - network_allowance - opening, 0)
+      )::numeric,
+      3
+    )::double precision;
     new.is_correct := coalesce(new.answer = right_answer, false);
     new.points_earned := public.lobby_answer_points(
-      new.is_correct, new.response_time_seconds, lobby.time_per_question
+      new.is_correct, new.response_time_seconds, time_limit
     );
   end if;
   return new;
