@@ -1,7 +1,7 @@
 // Bench lines of a multiplayer quiz: one answer stored as the lobby service stores it (the database
 // judges it, times it, scores it and adds its points in the same statement), a lobby update reaching
-// three phones that follow the lobby on the channel the lobby screens open, and a classroom: the
-// host's start reaching 50 players, who then all answer the first question at once.
+// three phones that follow the lobby on the channel the lobby screens open, and, on PostgreSQL, a
+// classroom: the host's start reaching 50 players, who then all answer the first question at once.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { calculatePoints } from '../../services/pointsCalculator';
@@ -232,7 +232,10 @@ export async function benchLobbies({ client, measure, report }: BenchTools): Pro
   );
   await Promise.all(trio.map(({ phone }) => phone.removeAllChannels()));
 
-  await classroom(client);
+  // A classroom is a server's load: the embedded database, one statement at a time, checks every
+  // phone's right to each of the 2500 row changes of 50 answers in turn.
+  if (process.env.DATABASE_URL) await classroom(client);
+  else console.log('classroom: measured on a PostgreSQL server only');
 }
 
 /**
