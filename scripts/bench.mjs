@@ -18,7 +18,12 @@ import { startStaticServer } from '../e2e/server.mjs';
 
 import { measureCircleDetail, seedCircle } from './benchCircles.mjs';
 import { measureDuas, seedDuaMember } from './benchDuas.mjs';
-import { measureLobbyStart, openLobbyPages, seedLobbyPlayers } from './benchLobbies.mjs';
+import {
+  closeHostLobbies,
+  measureLobbyStart,
+  openLobbyPages,
+  seedLobbyPlayers,
+} from './benchLobbies.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 if (!Number.isInteger(runs) || runs < 1)
@@ -191,9 +196,11 @@ try {
     await context.close();
   }
   if (backend) {
-    const pages = await openLobbyPages(browser, server.url, await seedLobbyPlayers(backend));
+    const players = await seedLobbyPlayers(backend);
+    const pages = await openLobbyPages(browser, server.url, players);
     for (let i = 0; i < runs; i += 1) {
       lobbyStartSamples.push(await measureLobbyStart(pages, server.url));
+      await closeHostLobbies(players);
     }
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const circle = await seedCircle(backend);

@@ -109,25 +109,27 @@ export async function measureCircleDetail(page, baseUrl, seed, runs, pressUntil)
   await page.getByRole('tab', { name: 'Members (3)', exact: true }).waitFor();
   const { client, id } = seed.host;
   const heard = [];
+  // The page notes when each lobby code is first drawn: the database draws the codes, so the code
+  // is known only once the lobby is in.
+  await page.evaluate(() => {
+    window.__codesDrawnAt = {};
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('div[dir="auto"]')) {
+        const text = el.textContent ?? '';
+        if (text.startsWith('Code: ') && !(text in window.__codesDrawnAt)) {
+          window.__codesDrawnAt[text] = Date.now();
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   // The first lobby only lets the channel start; it is not counted.
   for (let i = -1; i < runs; i += 1) {
-    const code = await must(client.rpc('generate_lobby_code'), 'drawing a lobby code');
-    await page.evaluate((text) => {
-      window.__lobbyDrawnAt = undefined;
-      const seen = () =>
-        [...document.querySelectorAll('div[dir="auto"]')].some((el) => el.textContent === text);
-      new MutationObserver((_records, observer) => {
-        if (!seen()) return;
-        window.__lobbyDrawnAt = Date.now();
-        observer.disconnect();
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    }, `Code: ${code}`);
     const insertedAt = Date.now();
     const lobby = await must(
       client
         .from('quiz_lobbies')
         .insert({
-          lobby_code: code,
+          lobby_code: 'AAAAAA',
           host_id: id,
           circle_id: seed.circle.id,
           visibility: 'circle',
@@ -140,13 +142,16 @@ export async function measureCircleDetail(page, baseUrl, seed, runs, pressUntil)
         .single(),
       'opening a lobby',
     );
-    const drawnAt = await (await page.waitForFunction(() => window.__lobbyDrawnAt)).jsonValue();
+    const text = `Code: ${lobby.lobby_code}`;
+    const drawnAt = await (
+      await page.waitForFunction((code) => window.__codesDrawnAt[code], text)
+    ).jsonValue();
     if (i >= 0) heard.push(drawnAt - insertedAt);
     await must(client.from('quiz_lobbies').delete().eq('id', lobby.id), 'removing the lobby');
     await page.waitForFunction(
-      (text) =>
-        ![...document.querySelectorAll('div[dir="auto"]')].some((el) => el.textContent === text),
-      `Code: ${code}`,
+      (code) =>
+        ![...document.querySelectorAll('div[dir="auto"]')].some((el) => el.textContent === code),
+      text,
     );
   }
   for (const member of [seed.viewer, seed.host]) await member.client.removeAllChannels();

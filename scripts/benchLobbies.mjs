@@ -15,15 +15,25 @@ export async function seedLobbyPlayers(backend) {
       realtime: { transport: WebSocket },
     });
     const email = `bench.lobby.${name.toLowerCase()}.${Date.now().toString(36)}@example.test`;
-    const { error } = await client.auth.signUp({
+    const { data, error } = await client.auth.signUp({
       email,
       password: PASSWORD,
       options: { data: { display_name: name } },
     });
     if (error) throw new Error(`bench: signing up: ${error.message}`);
-    players.push({ email });
+    players.push({ email, client, id: data.user.id });
   }
   return players;
+}
+
+/** Cancels the host's lobbies of the runs so far: a host holds only a few open at once. */
+export async function closeHostLobbies([host]) {
+  const { error } = await host.client
+    .from('quiz_lobbies')
+    .update({ status: 'cancelled' })
+    .eq('host_id', host.id)
+    .in('status', ['waiting', 'starting', 'active']);
+  if (error) throw new Error(`bench: cancelling the lobbies: ${error.message}`);
 }
 
 /** A page of its own for each player, signed in and left on Home. */
