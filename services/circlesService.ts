@@ -1,4 +1,4 @@
-import { isAuthSessionMissingError, type User } from '@supabase/supabase-js';
+import type { User } from '@supabase/supabase-js';
 
 import { APP_IDS, type AppId } from '@/data/appIds';
 import {
@@ -215,14 +215,13 @@ function logDetails(error: unknown): void {
   console.error('Error details:', JSON.stringify(error, null, 2));
 }
 
-// The signed-in user, or null when there is none. Any other failure of the query is thrown.
+// The signed-in user of the session the client keeps, or null when there is none, without a request
+// of its own: every request the service then makes carries the session, and the backend checks it.
+// A failure to read the session is thrown.
 async function currentUser(): Promise<User | null> {
-  const { data, error } = await supabase.auth.getUser();
-  if (error) {
-    if (isAuthSessionMissingError(error)) return null;
-    throw error;
-  }
-  return data.user ?? null;
+  const { data, error } = await supabase.auth.getSession();
+  if (error) throw error;
+  return data.session?.user ?? null;
 }
 
 function metadataDisplayName(user: User): string {

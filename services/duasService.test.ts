@@ -378,6 +378,33 @@ describe("other users' attacks are refused and change nothing", () => {
     }
   });
 
+  it("shows the days of the owner's marks to the owner alone, and takes no write through them", async () => {
+    const days = (client: SupabaseClient) =>
+      client.from('dua_completion_days').select('*').eq('user_id', owner.id);
+    expect((await days(owner.client)).data).toEqual([
+      { user_id: owner.id, completion_date: getDayKey(), category: 'morning_azkar' },
+    ]);
+    expect((await days(attacker.client)).data).toEqual([]);
+    expect((await attacker.client.from('dua_completion_days').select('*')).data).toEqual([]);
+    expect((await days(createTestClient())).error?.code).toBe('42501');
+
+    const before = await snapshot();
+    const row = { user_id: owner.id, completion_date: dayKey(1), category: 'morning_azkar' };
+    for (const client of [attacker.client, owner.client]) {
+      const attempts = [
+        client.from('dua_completion_days').insert(row),
+        client
+          .from('dua_completion_days')
+          .update({ completion_date: '2020-01-01' })
+          .eq('user_id', owner.id),
+        client.from('dua_completion_days').delete().eq('user_id', owner.id),
+      ];
+      // The view takes no writes at all, whoever asks.
+      for (const attempt of attempts) expect((await attempt).error?.code).toBe('55000');
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('refuses writing, moving or removing rows as someone else', async () => {
     const before = await snapshot();
     const morning = inCategory('morning_azkar')[1];

@@ -75,7 +75,7 @@ export interface DuaProgressUpdate {
   learned?: boolean;
 }
 
-/** A mark of the history read: its day and category. */
+/** A day of the history read: a day and a category with at least one mark. */
 export type CompletionDay = Pick<DuaCompletion, 'completion_date' | 'category'>;
 
 const APP_ID = APP_IDS.DAILY_DUA;
@@ -104,9 +104,10 @@ function withZeros(stored: StatsData | null, changes: Partial<DuaStats>): StatsD
   return stored ? changes : { ...ZERO_DUA_STATS, ...changes };
 }
 
+// From the session the client keeps, without a request: the reports that follow carry it anyway.
 async function signedInUserId(): Promise<string | null> {
-  const { data } = await supabase.auth.getUser();
-  return data.user?.id ?? null;
+  const { data } = await supabase.auth.getSession();
+  return data.session?.user.id ?? null;
 }
 
 // ---- catalogue ----
@@ -284,16 +285,19 @@ function runMayGoOn(rows: readonly CompletionDay[], oldestRead: string): boolean
   return (previousDayKey(runStart) ?? '') <= oldestRead;
 }
 
-// The user's marks, newest first, read page by page only as far back as the two streaks reach.
+// The days of the user's marks, one row per day and category, newest first, read page by page only
+// as far back as the two streaks reach. The first page also answers how many days there are, so
+// the read ends with the last of them without asking for a page past it.
 async function readCompletionHistory(userId: string): Promise<CompletionDay[] | null> {
   const rows: CompletionDay[] = [];
+  let total: number | null = null;
   for (;;) {
-    const { data, error } = await supabase
-      .from('dua_daily_completions')
-      .select('completion_date, category')
+    const { data, error, count } = await supabase
+      .from('dua_completion_days')
+      .select('completion_date, category', { count: rows.length === 0 ? 'exact' : undefined })
       .eq('user_id', userId)
       .order('completion_date', { ascending: false })
-      .order('id', { ascending: false })
+      .order('category', { ascending: true })
       .range(rows.length, rows.length + HISTORY_PAGE - 1);
     if (error) {
       console.error('Error updating streaks:', error);
@@ -302,6 +306,8 @@ async function readCompletionHistory(userId: string): Promise<CompletionDay[] | 
     const page = (data ?? []) as CompletionDay[];
     if (page.length === 0) return rows;
     rows.push(...page);
+    total ??= count;
+    if (total !== null && rows.length >= total) return rows;
     const oldestRead = page[page.length - 1].completion_date;
     const morning = rows.filter((row) => row.category === 'morning_azkar');
     const evening = rows.filter((row) => row.category === 'evening_azkar');
@@ -311,9 +317,12 @@ async function readCompletionHistory(userId: string): Promise<CompletionDay[] | 
 
 async function updateStreaksFromCompletions(userId: string): Promise<void> {
   try {
+    // The days are read while the circles are, and used only when there is a circle to write to.
+    const reading = readCompletionHistory(userId);
+    reading.catch(() => undefined);
     const circles = await circlesService.getUserCircles();
     if (circles.length === 0) return;
-    const history = await readCompletionHistory(userId);
+    const history = await reading;
     if (!history) return;
     const changes = {
       morning_azkar_streak: calculateStreak(
