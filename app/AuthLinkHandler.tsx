@@ -4,11 +4,10 @@ import { useEffect, useRef } from 'react';
 import { Linking } from 'react-native';
 
 import type { AnyRouteParamList } from '@/app/navigation/types';
-import { INVALID_LINK_MESSAGE, INVALID_LINK_TITLE } from '@/screens/account/ResetPasswordScreen';
 import { signUpConfirmationService } from '@/services/signUpConfirmationService';
 import { supabase } from '@/services/supabase';
 import { showAlert } from '@/utils/alert';
-import { parseAuthLink } from '@/utils/authLink';
+import { INVALID_LINK_MESSAGE, INVALID_LINK_TITLE, parseAuthLink } from '@/utils/authLink';
 import { isConnectionError, showNetworkError } from '@/utils/errorAlerts';
 import { clearHandledResetLink } from '@/utils/resetPasswordRedirect';
 

@@ -6,6 +6,11 @@
 
 export const RESET_PASSWORD_PATH = 'reset-password';
 
+// Told by the link handler and by the reset screen alike, for a link that cannot be used.
+export const INVALID_LINK_TITLE = 'Invalid Link';
+export const INVALID_LINK_MESSAGE =
+  'This password reset link is invalid or has expired. Please request a new one.';
+
 export type AuthLinkFlow = 'recovery' | 'signup';
 
 export type AuthLink =

@@ -9,13 +9,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthLinkHandler } from '@/app/AuthLinkHandler';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
-import ForgotPasswordScreen from '@/screens/account/ForgotPasswordScreen';
-import LoginScreen from '@/screens/account/LoginScreen';
-import ResetPasswordScreen from '@/screens/account/ResetPasswordScreen';
-import SignupScreen from '@/screens/account/SignupScreen';
 
 import { browserLinking, rememberNavigationState } from './browserLinking';
 import { DOCUMENT_TITLE } from './documentTitle';
+import {
+  ForgotPasswordScreen,
+  LoginScreen,
+  ResetPasswordScreen,
+  SignupScreen,
+} from './lazyScreens';
 import { MainTabs } from './MainTabs';
 import { navigationRef } from './navigationRef';
 import { STACK_SCREEN_OPTIONS } from './stackOptions';

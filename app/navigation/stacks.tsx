@@ -1,34 +1,36 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import CircleDetailScreen from '@/screens/circles/CircleDetailScreen';
 import CirclesScreen from '@/screens/circles/CirclesScreen';
-import CreateCircleScreen from '@/screens/circles/CreateCircleScreen';
-import JoinCircleScreen from '@/screens/circles/JoinCircleScreen';
-import { DuaCategoryScreen } from '@/screens/duas/DuaCategoryScreen';
-import { DuaDetailScreen } from '@/screens/duas/DuaDetailScreen';
-import { DuaListScreen } from '@/screens/duas/DuaListScreen';
 import HomeScreen from '@/screens/home/HomeScreen';
-import { NameDetailScreen } from '@/screens/names/NameDetailScreen';
-import NamesListScreen from '@/screens/names/NamesListScreen';
-import QuizModeScreen from '@/screens/names/QuizModeScreen';
 import AboutScreen from '@/screens/profile/AboutScreen';
-import { QuizCategoryScreen } from '@/screens/quiz/QuizCategoryScreen';
-import { QuizResultsScreen } from '@/screens/quiz/QuizResultsScreen';
-import { QuizScreen } from '@/screens/quiz/QuizScreen';
-import { QuizSettingsScreen } from '@/screens/quiz/QuizSettingsScreen';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
-import { QuizLobbyCreateScreen } from '@/screens/quiz/QuizLobbyCreateScreen';
-import { QuizLobbyJoinScreen } from '@/screens/quiz/QuizLobbyJoinScreen';
-import { QuizLobbyResultsScreen } from '@/screens/quiz/QuizLobbyResultsScreen';
-import { QuizLobbyWaitingScreen } from '@/screens/quiz/QuizLobbyWaitingScreen';
-import { QuizMultiplayerScreen } from '@/screens/quiz/QuizMultiplayerScreen';
-import { QiblaFinderScreen } from '@/screens/salah/QiblaFinderScreen';
-import SalahSettingsScreen from '@/screens/salah/SalahSettingsScreen';
-import SalahTimesScreen from '@/screens/salah/SalahTimesScreen';
-import { TaraweehCompanionScreen } from '@/screens/taraweeh/TaraweehCompanionScreen';
-import { TaraweehSettingsScreen } from '@/screens/taraweeh/TaraweehSettingsScreen';
-import { TaraweehSetupScreen } from '@/screens/taraweeh/TaraweehSetupScreen';
 
+import {
+  CircleDetailScreen,
+  CreateCircleScreen,
+  DuaCategoryScreen,
+  DuaDetailScreen,
+  DuaListScreen,
+  JoinCircleScreen,
+  NameDetailScreen,
+  NamesListScreen,
+  QiblaFinderScreen,
+  QuizCategoryScreen,
+  QuizLobbyCreateScreen,
+  QuizLobbyJoinScreen,
+  QuizLobbyResultsScreen,
+  QuizLobbyWaitingScreen,
+  QuizModeScreen,
+  QuizMultiplayerScreen,
+  QuizResultsScreen,
+  QuizScreen,
+  QuizSettingsScreen,
+  SalahSettingsScreen,
+  SalahTimesScreen,
+  TaraweehCompanionScreen,
+  TaraweehSettingsScreen,
+  TaraweehSetupScreen,
+} from './lazyScreens';
 import { returnToExistingRoute, STACK_SCREEN_OPTIONS } from './stackOptions';
 import type {
   AboutStackParamList,

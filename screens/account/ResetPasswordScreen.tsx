@@ -18,10 +18,7 @@ import {
 } from '@/screens/account/useSubmitGuard';
 import { supabase } from '@/services/supabase';
 import { showAlert } from '@/utils/alert';
-
-export const INVALID_LINK_TITLE = 'Invalid Link';
-export const INVALID_LINK_MESSAGE =
-  'This password reset link is invalid or has expired. Please request a new one.';
+import { INVALID_LINK_MESSAGE, INVALID_LINK_TITLE } from '@/utils/authLink';
 
 /** The first rule the typed passwords break, checked in this order, or null. */
 function resetProblem(password: string, confirmation: string): string | null {
