@@ -12,6 +12,13 @@ function localDayKey(date) {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+function memberClient(backend) {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket },
+  });
+}
+
 async function must(request, doing) {
   const { data, error } = await request;
   if (error) throw new Error(`bench: ${doing}: ${error.message}`);
@@ -20,10 +27,7 @@ async function must(request, doing) {
 
 /** Makes the member through the backend's API; answers what the measurement needs. */
 export async function seedDuaMember(backend) {
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket },
-  });
+  const client = memberClient(backend);
   const email = `bench.duas.${Date.now().toString(36)}@example.test`;
   const password = 'bench-pass-1';
   const { user } = await must(client.auth.signUp({ email, password }), 'signing up');
@@ -108,4 +112,37 @@ export async function measureDuas(page, baseUrl, member, run, pressUntil) {
     ),
   );
   return [toList, toDone];
+}
+
+/**
+ * The streaks the runs' marks wrote in each of the member's circles. Every day of the year has
+ * marks of both azkar and the runs mark morning azkar today, so they must be one more than the
+ * year (morning, counted from today) and the year (evening, counted from yesterday); anything
+ * else fails the bench.
+ */
+export async function memberStreaks(backend, member) {
+  const client = memberClient(backend);
+  await must(
+    client.auth.signInWithPassword({ email: member.email, password: member.password }),
+    'signing in',
+  );
+  const rows = await must(
+    client.from('circle_statistics').select('stats_data').eq('app_id', 'daily_dua'),
+    'reading the streaks',
+  );
+  await client.removeAllChannels();
+  const expected = { morning: DAYS + 1, evening: DAYS };
+  const found = rows.map(({ stats_data: stats }) => ({
+    morning: stats.morning_azkar_streak,
+    evening: stats.evening_azkar_streak,
+  }));
+  if (
+    found.length !== 3 ||
+    found.some((row) => row.morning !== expected.morning || row.evening !== expected.evening)
+  ) {
+    throw new Error(
+      `bench: the marks wrote the streaks ${JSON.stringify(found)}, not ${JSON.stringify(expected)}`,
+    );
+  }
+  return expected;
 }
