@@ -99,13 +99,13 @@ export async function measureCircleDetail(page, baseUrl, seed, runs, pressUntil)
     );
   const opened = [];
   for (let i = 0; i < runs; i += 1) {
-    const card = button(/^Bench circle, /);
+    const card = button(/Bench circle/);
     await card.waitFor();
     opened.push(await pressUntil(page, card, drawn('Members (3)')));
     await button('Exit').click();
   }
 
-  await button(/^Bench circle, /).click();
+  await button(/Bench circle/).click();
   await page.getByRole('tab', { name: 'Members (3)', exact: true }).waitFor();
   const { client, id } = seed.host;
   const heard = [];
