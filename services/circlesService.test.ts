@@ -2,7 +2,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import * as Crypto from 'expo-crypto';
 
 import { actAs } from '@/jest/appSession';
-import { createTestClient, createTestUser, type TestUser } from '@/jest/backendHarness';
+import {
+  createTestClient,
+  createTestUser,
+  type TestUser,
+  uniqueEmail,
+} from '@/jest/backendHarness';
 import { circleWith } from '@/jest/circleReports';
 import { INVITE_CODE_ALPHABET } from '@/services/circleConstants';
 import {
@@ -254,6 +259,18 @@ describe('joining a circle', () => {
     // The creator now sees the new member.
     const seen = await rows(creator.client, 'circle_members', { circle_id: circle.id });
     expect(seen.map((m) => m.user_id).sort()).toEqual([creator.id, member.id].sort());
+  });
+
+  it('stores a name from a long e-mail cut to the 50 characters the backend takes', async () => {
+    const longNamed = await createTestUser({ email: uniqueEmail('n'.repeat(50)), displayName: '' });
+    await actAs(longNamed);
+    await circlesService.joinCircle(circle.invite_code);
+    const [membership] = await rows(longNamed.client, 'circle_members', {
+      circle_id: circle.id,
+      user_id: longNamed.id,
+    });
+    expect(membership.display_name).toBe(longNamed.email.slice(0, 50));
+    expect(membership.user_email).toBe(longNamed.email);
   });
 
   it('answers the circle and writes nothing when the user is already a member', async () => {
@@ -753,6 +770,79 @@ describe('leaving and deleting', () => {
     await expect(circlesService.deleteCircle(circle.id)).rejects.toMatchObject({
       code: 'PGRST116',
     });
+  });
+});
+
+describe('a member an admin removed', () => {
+  const REMOVED = 'You were removed from this circle. Ask a circle admin to add you back.';
+
+  it('cannot come back by the code, and is told why, until an admin adds them back', async () => {
+    const admin = await createTestUser();
+    const member = await createTestUser({ displayName: 'Bilal' });
+    const circle = await circleWith(admin, [member]);
+    // A lookup of the code made while still a member lets nobody in after the removal.
+    await member.client.rpc('get_circle_by_invite_code', { code: circle.invite_code });
+    await actAs(admin);
+    await circlesService.removeMember(circle.id, member.id);
+
+    await actAs(member);
+    await expect(circlesService.joinCircle(circle.invite_code)).rejects.toThrow(REMOVED);
+    const direct = await member.client
+      .from('circle_members')
+      .insert({ circle_id: circle.id, user_id: member.id, role: 'member', status: 'active' });
+    expect(direct.error).toMatchObject({ code: '42501' });
+    expect(await circlesService.getUserRole(circle.id)).toBeNull();
+    await actAs(admin);
+    expect((await circlesService.getCircleMembers(circle.id)).map((m) => m.user_id)).toEqual([
+      admin.id,
+    ]);
+
+    // Added back by an admin: a plain member again, under the name and e-mail they had.
+    await expect(circlesService.addMember(circle.id, member.id)).resolves.toMatchObject({
+      user_id: member.id,
+      role: 'member',
+      display_name: 'Bilal',
+      user_email: member.email,
+    });
+    await actAs(member);
+    expect(await circlesService.getUserRole(circle.id)).toBe('member');
+
+    // Leaving by oneself keeps no such record: the code lets them in again.
+    await circlesService.leaveCircle(circle.id);
+    await expect(circlesService.joinCircle(circle.invite_code)).resolves.toMatchObject({
+      id: circle.id,
+    });
+    expect(await circlesService.getUserRole(circle.id)).toBe('member');
+  });
+
+  it('is added back by an admin only, as a member only; no one else is added by anyone', async () => {
+    const admin = await createTestUser();
+    const teacher = await createTestUser();
+    const removed = await createTestUser();
+    const stranger = await createTestUser();
+    const circle = await circleWith(admin, [teacher, removed]);
+    await actAs(admin);
+    await circlesService.updateMemberRole(circle.id, teacher.id, 'teacher');
+    await actAs(teacher);
+    await circlesService.removeMember(circle.id, removed.id);
+
+    const denied = 'Permission denied. Please ensure you have access to join this circle.';
+    await expect(circlesService.addMember(circle.id, removed.id)).rejects.toThrow(denied);
+    await actAs(admin);
+    await expect(circlesService.addMember(circle.id, stranger.id)).rejects.toThrow(denied);
+    await expect(circlesService.addMember(circle.id, removed.id, 'admin')).rejects.toThrow(denied);
+    expect((await circlesService.getCircleMembers(circle.id)).map((m) => m.user_id).sort()).toEqual(
+      [admin.id, teacher.id].sort(),
+    );
+    await actAs(removed);
+    await expect(circlesService.joinCircle(circle.invite_code)).rejects.toThrow(REMOVED);
+    // The record itself is out of every client's reach.
+    for (const user of [admin, removed]) {
+      const read = await user.client.from('circle_removals').select('*');
+      expect(read.error).toMatchObject({ code: '42501' });
+      const lift = await user.client.from('circle_removals').delete().eq('user_id', removed.id);
+      expect(lift.error).toMatchObject({ code: '42501' });
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import {
   type BackendErrorFields,
 } from '@/services/backendError';
 import { supabase } from '@/services/supabase';
+import { storableDisplayName } from '@/utils/displayName';
 import { runExclusive } from '@/utils/keyedQueue';
 import { numberOr0 } from '@/utils/numberOr0';
 
@@ -201,6 +202,12 @@ function isLookupLimit(error: unknown): boolean {
   return errorCode(error) === 'PT429' || errorMessage(error) === TOO_MANY_ATTEMPTS;
 }
 
+// The invite-code lookup refused this user for good reason of its own (an admin removed them from
+// the circle): its message says why, and no other read would say more.
+function isLookupRefusal(error: unknown): boolean {
+  return errorCode(error) === 'PT403' && errorMessage(error) !== '';
+}
+
 async function hasMembership(circleId: number, userId: string): Promise<boolean> {
   const { data, error } = await supabase
     .from('circle_members')
@@ -345,7 +352,7 @@ export const circlesService = {
       if (!error) {
         const rows = Array.isArray(data) ? (data as Circle[]) : [];
         found = { circle: rows[0] ?? null, error: null };
-      } else if (isLookupLimit(error)) {
+      } else if (isLookupLimit(error) || isLookupRefusal(error)) {
         found = { circle: null, error };
       } else {
         found = await readDirectly();
@@ -360,6 +367,7 @@ export const circlesService = {
       console.error('Error finding circle by invite code:', lookupError);
       console.error('Searched for code:', code);
       if (isLookupLimit(lookupError)) throw new Error(TOO_MANY_ATTEMPTS);
+      if (isLookupRefusal(lookupError)) throw new Error(errorMessage(lookupError));
       if (
         !lookupError ||
         errorCode(lookupError) === 'PGRST116' ||
@@ -424,7 +432,7 @@ export const circlesService = {
       if (user && user.id === userId) {
         email = user.email ?? '';
         const name = metadataDisplayName(user);
-        displayName = name !== '' ? name : email.split('@')[0];
+        displayName = storableDisplayName(name !== '' ? name : email.split('@')[0]);
       }
     } catch (userError) {
       console.error('Error getting user info (non-critical):', userError);

@@ -11,6 +11,7 @@ import {
   type BackendErrorFields,
 } from '@/services/backendError';
 import { supabase } from '@/services/supabase';
+import { storableDisplayName } from '@/utils/displayName';
 
 export type LobbyStatus = 'waiting' | 'starting' | 'active' | 'finished' | 'cancelled';
 export type LobbyVisibility = 'public' | 'circle';
@@ -160,9 +161,9 @@ async function signedInUser(): Promise<User | null> {
 export function lobbyDisplayName(user: User | null): string | null {
   if (!user) return null;
   const name = user.user_metadata?.display_name;
-  if (typeof name === 'string' && name !== '') return name;
+  if (typeof name === 'string' && name !== '') return storableDisplayName(name);
   const localPart = (user.email ?? '').split('@')[0];
-  return localPart !== '' ? localPart : null;
+  return localPart !== '' ? storableDisplayName(localPart) : null;
 }
 
 /** A six-digit code, for when the backend draws none. */

@@ -41,6 +41,8 @@ describe('SignupScreen', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // No longer than the backend stores a display name in circles and lobbies.
+    expect(screen.getByLabelText('Display Name').props.maxLength).toBe(50);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
   useSubmitGuard,
 } from '@/screens/account/useSubmitGuard';
 import { showAlert } from '@/utils/alert';
+import { DISPLAY_NAME_MAX_LENGTH } from '@/utils/displayName';
 
 /** The first rule the typed fields break, checked in this order, or null. */
 function signupProblem(
@@ -78,6 +79,7 @@ export default function SignupScreen() {
         placeholder="Enter your display name"
         value={displayName}
         onChangeText={setDisplayName}
+        maxLength={DISPLAY_NAME_MAX_LENGTH}
         autoCapitalize="words"
         autoComplete="name"
         textContentType="name"

@@ -19,6 +19,8 @@ import JoinCircleScreen, {
 import { circlesService, type Circle, TOO_MANY_ATTEMPTS } from '@/services/circlesService';
 import { pressElement } from '@/jest/pressElement';
 
+const REMOVED = 'You were removed from this circle. Ask a circle admin to add you back.';
+
 // Screens here wait on the local backend, which a busy machine slows down.
 configure({ asyncUtilTimeout: 5000 });
 
@@ -61,6 +63,7 @@ describe('the sentence for a failed join', () => {
     ],
     ['Invite code must be at least 3 characters', 'Invite code must be at least 3 characters'],
     [TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS],
+    [REMOVED, REMOVED],
     ['', 'Failed to join circle. Please check the invite code and try again.'],
   ])('%j reads %j', (message, shown) => {
     expect(joinFailureMessage(message, 'QWE')).toBe(shown);
@@ -177,6 +180,24 @@ describe('JoinCircleScreen', () => {
     expect(alerts.last()?.[2]?.map((b) => b.text)).toEqual(['OK']);
     expect(console.error).toHaveBeenCalledWith('Invite code attempted:', typed.toUpperCase());
     expect(codeField().props.value).toBe(typed.toUpperCase());
+    expect(joinButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('tells a member an admin removed why the code no longer lets them in', async () => {
+    const member = await createTestUser();
+    await actAs(member);
+    await circlesService.joinCircle(circle.invite_code);
+    await actAs(admin);
+    await circlesService.removeMember(circle.id, member.id);
+    await actAs(member);
+    const alerts = watchAlerts();
+    await openForm();
+    fireEvent.changeText(codeField(), circle.invite_code);
+    await pressElement(joinButton());
+    await waitFor(() => expect(alerts.shown()).toEqual([['Unable to Join Circle', REMOVED]]));
+    expect(
+      await rowsOf(member.client, 'circle_members', { circle_id: circle.id, user_id: member.id }),
+    ).toEqual([]);
     expect(joinButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
