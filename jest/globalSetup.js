@@ -43,12 +43,14 @@ module.exports = async function globalSetup(globalConfig) {
       path.join(ROOT, 'local-backend', 'test', 'migrations'),
       '--bcrypt-cost',
       '4',
-      // Many tests sign up and sign in from this one address: accounts are confirmed at once,
-      // and the per-address and per-e-mail limits are out of the way (their own tests set them).
+      // Many tests sign up, sign in and open realtime sockets from this one address: accounts are
+      // confirmed at once, and the per-address limits are out of the way (their own tests set them).
       '--auto-confirm',
       '--rate-limit-address',
       '1000000',
       '--rate-limit-email',
+      '1000000',
+      '--realtime-sockets',
       '1000000',
     ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] },

@@ -202,7 +202,7 @@ describe('following a lobby live, one realtime instance per phone', () => {
 });
 
 describe("a circle's lobbies on realtime", () => {
-  it('reach its members as they open, change and go, and no one outside the circle', async () => {
+  it('reach its members as they open and change, and no one outside the circle', async () => {
     const [host, member, outsider] = await Promise.all([
       createTestUser(),
       createTestUser(),
@@ -237,14 +237,16 @@ describe("a circle's lobbies on realtime", () => {
     await quizLobbyService.cancelLobby(lobby.id, host.id);
     await quizLobbyService.deleteLobby(lobby.id, host.id);
 
-    await until(() => seen.length >= 3, 'the changes');
-    expect(seen.map((c) => [c.eventType, c.new.status ?? c.old.id])).toEqual([
+    await until(() => seen.length >= 2, 'the changes');
+    await settle();
+    // As on the hosted service, a delete carries the lobby's id alone, so a filter on its circle
+    // matches no delete: neither the members nor an outsider hear it (the screens' polls see
+    // the lobby gone).
+    expect(seen.map((c) => [c.eventType, c.new.status])).toEqual([
       ['INSERT', 'waiting'],
       ['UPDATE', 'cancelled'],
-      ['DELETE', lobby.id],
     ]);
-    await settle();
-    expect(unseen.filter((c) => c.eventType !== 'DELETE')).toEqual([]);
+    expect(unseen).toEqual([]);
   });
 });
 

@@ -47,6 +47,9 @@ async function startBackend(
       '1000000',
       '--rate-limit-email',
       '1000000',
+      // Every subscriber of the fan-out line has a socket of its own, all from this address.
+      '--realtime-sockets',
+      '1000000',
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );

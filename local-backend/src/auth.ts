@@ -2,8 +2,9 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { runExclusive } from '../../utils/keyedQueue';
 import { type BackendContext, checkApiKey } from './context';
-import type { Tx } from './db';
+import { CONNECTION_LOST, type Tx } from './db';
 import { ApiError, readJson, send } from './http';
 import { type Claims, JwtError, signJwt, verifyJwt } from './jwt';
 import { MAX_PASSWORD_BYTES, type PasswordHasher } from './passwords';
@@ -23,7 +24,7 @@ const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 export interface AuthLimits {
   /** Requests from one client address to one limited endpoint within the window. */
   perAddress: number;
-  /** Requests naming one e-mail address at one limited endpoint within the window. */
+  /** Requests from one client address naming one e-mail address at one limited endpoint. */
   perEmail: number;
   windowSeconds: number;
   /** Wrong codes after which a mailed one-time code is spent. */
@@ -45,7 +46,10 @@ export interface AuthOptions {
   limits?: AuthLimits;
 }
 
-/** The endpoints that sign in or send mail, counted per client address and per e-mail address. */
+/**
+ * The endpoints that sign in or send mail (and an e-mail change), counted per client address, and
+ * per client address and e-mail address.
+ */
 const LIMITED_PATHS = new Set(['/signup', '/token', '/recover', '/resend', '/verify', '/otp']);
 
 class AuthError extends Error {
@@ -353,27 +357,40 @@ async function consumeOneTimeToken(
   } else if (email && otp) {
     const address = normaliseEmail(email);
     if (INVISIBLE.test(otp)) throw expired();
-    rows = await tx.query(
-      `delete from auth.one_time_tokens t using auth.users u
-       where u.id = t.user_id and $1 in (u.email, u.email_change) and t.otp_hash = $2
+    // The address's codes are judged under a row lock: tries sent at once take turns, and each
+    // sees the wrong ones counted before it.
+    const held = await tx.query(
+      `select t.id::text as id, (t.otp_hash = $2)::text as matches,
+         (t.failed_attempts < $5::int)::text as usable, t.user_id::text as user_id, t.redirect_to
+       from auth.one_time_tokens t join auth.users u on u.id = t.user_id
+       where ${type === 'email_change' ? 'u.email_change' : 'u.email'} = $1
          and t.token_type = any($3::text[])
          and t.created_at > now() - make_interval(secs => $4::int)
-       returning t.user_id::text as user_id, t.redirect_to`,
-      [address, sha256(otp), `{${kinds.join(',')}}`, String(LINK_LIFETIME_SECONDS)],
+       for update of t`,
+      [
+        address,
+        sha256(otp),
+        `{${kinds.join(',')}}`,
+        String(LINK_LIFETIME_SECONDS),
+        String(attempts),
+      ],
     );
-    if (rows.length === 0) {
-      const owned = `t.user_id in (select u.id from auth.users u where $1 in (u.email, u.email_change))
-         and t.token_type = any($2::text[])`;
+    const hit = held.find((r) => r.matches === 'true' && r.usable === 'true');
+    if (!hit) {
+      const ids = `{${held.map((r) => r.id).join(',')}}`;
       await tx.query(
-        `update auth.one_time_tokens t set failed_attempts = failed_attempts + 1 where ${owned}`,
-        [address, `{${kinds.join(',')}}`],
+        `update auth.one_time_tokens set failed_attempts = failed_attempts + 1
+         where id = any($1::uuid[])`,
+        [ids],
       );
       await tx.query(
-        `delete from auth.one_time_tokens t where ${owned} and t.failed_attempts >= $3::int`,
-        [address, `{${kinds.join(',')}}`, String(attempts)],
+        `delete from auth.one_time_tokens where id = any($1::uuid[]) and failed_attempts >= $2::int`,
+        [ids, String(attempts)],
       );
       throw expired().keepingChanges();
     }
+    await tx.query(`delete from auth.one_time_tokens where id = $1::uuid`, [String(hit.id)]);
+    rows = [hit];
   } else {
     throw new AuthError(400, 'validation_failed', 'Verify requires either a token or a token hash');
   }
@@ -495,11 +512,16 @@ const signup: Handler = async (ctx, req, url, options, raw) => {
       if (autoConfirm) {
         throw new AuthError(422, 'user_already_exists', 'User already registered');
       }
-      // As the hosted service: the answer does not tell that the address has an account. One
-      // still waiting for its confirmation gets the mail again.
+      // As the hosted service: the answer does not tell that the address has an account.
       if (existing.confirmed) return { status: 200, body: obfuscatedUser(email, data) };
-      await mailOneTimeToken(ctx, tx, existing, 'signup', redirectTo);
-      return { status: 200, body: existing.json };
+      // Nobody has shown yet that the address is theirs: this sign-up takes the place of the
+      // pending one (a new id, password and data; its links are void), so a stranger who signed
+      // up first holds no password that works once the owner confirms.
+      const replaced = await tx.run(
+        `delete from auth.users where id = $1::uuid and email_confirmed_at is null`,
+        [existing.id],
+      );
+      if (replaced === 0) return { status: 200, body: obfuscatedUser(email, data) };
     }
     const [row] = await tx.query(
       `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
@@ -680,17 +702,22 @@ const verifyPost: Handler = async (ctx, req, url, options, raw) => {
   const body = objectOr(raw, {});
   const type = String(body.type ?? '');
   const limits = options.limits ?? DEFAULT_AUTH_LIMITS;
-  return inTransaction(ctx, async (tx) => {
-    const { user } = await consumeOneTimeToken(
-      tx,
-      type,
-      typeof body.token_hash === 'string' ? body.token_hash : undefined,
-      typeof body.email === 'string' ? body.email : undefined,
-      typeof body.token === 'string' ? body.token : undefined,
-      limits.otpAttempts,
-    );
-    return { status: 200, body: await newSession(ctx, tx, user, 'otp') };
-  });
+  const judge = () =>
+    inTransaction(ctx, async (tx) => {
+      const { user } = await consumeOneTimeToken(
+        tx,
+        type,
+        typeof body.token_hash === 'string' ? body.token_hash : undefined,
+        typeof body.email === 'string' ? body.email : undefined,
+        typeof body.token === 'string' ? body.token : undefined,
+        limits.otpAttempts,
+      );
+      return { status: 200, body: await newSession(ctx, tx, user, 'otp') };
+    });
+  // Codes for one address are judged in the order they arrive.
+  return typeof body.email === 'string' && typeof body.token === 'string'
+    ? runExclusive(`verify ${body.email.trim().toLowerCase()}`, judge)
+    : judge();
 };
 
 const verifyGet: Handler = async (ctx, req, url, options) => {
@@ -768,6 +795,11 @@ const putUser: Handler = async (ctx, req, url, options, raw) => {
         `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::uuid`,
         [user.id, newHash],
       );
+      // Whoever signed in elsewhere with the old password is signed out; this session stays.
+      await tx.query(
+        `delete from auth.sessions where user_id = $1::uuid and id::text <> coalesce($2, '')`,
+        [user.id, typeof claims.session_id === 'string' ? claims.session_id : null],
+      );
     }
     if (data !== undefined) {
       await tx.query(
@@ -777,26 +809,36 @@ const putUser: Handler = async (ctx, req, url, options, raw) => {
       );
     }
     if (email !== undefined && email !== user.email) {
-      if (await byEmail(tx, email)) {
-        throw new AuthError(
-          422,
-          'email_exists',
-          'A user with this email address has already been registered',
-        );
-      }
-      // As on the hosted service, the address changes once the new one confirms it.
+      // As on the hosted service, the address changes once the new one confirms it. Whether
+      // another account has the address is not told: the answer is the same, and that address
+      // gets a notice in place of the link.
       await tx.query(
         `update auth.users set email_change = $2, updated_at = now() where id = $1::uuid`,
         [user.id, email],
       );
-      await mailOneTimeToken(
-        ctx,
-        tx,
-        user,
-        'email_change',
-        allowedRedirect(ctx, url.searchParams.get('redirect_to')),
-        email,
-      );
+      if (await byEmail(tx, email)) {
+        await tx.query(
+          `delete from auth.one_time_tokens where user_id = $1::uuid and token_type = 'email_change'`,
+          [user.id],
+        );
+        await sendMail(
+          tx,
+          email,
+          'Email Change Attempt',
+          'Someone asked to move another account to this address, which already has an ' +
+            'account. Nothing has changed, and you need not do anything.\n',
+          null,
+        );
+      } else {
+        await mailOneTimeToken(
+          ctx,
+          tx,
+          user,
+          'email_change',
+          allowedRedirect(ctx, url.searchParams.get('redirect_to')),
+          email,
+        );
+      }
     }
     return { status: 200, body: (await byId(tx, user.id))!.json };
   });
@@ -863,13 +905,21 @@ export function authRoute(options: AuthOptions) {
       }
       // The body arrives before any transaction opens: a slow sender holds no database lock.
       const body = method === 'POST' || method === 'PUT' ? await readJson(req) : undefined;
+      const email = (body as { email?: unknown } | undefined)?.email;
       const limited =
-        LIMITED_PATHS.has(path) &&
-        (path !== '/token' || url.searchParams.get('grant_type') === 'password');
+        (LIMITED_PATHS.has(path) &&
+          (path !== '/token' || url.searchParams.get('grant_type') === 'password')) ||
+        // An e-mail change sends mail too.
+        (handler === putUser && email !== undefined);
       if (limited) {
-        if (!perAddress.take(`${path} ${req.socket.remoteAddress ?? ''}`)) throw tooManyRequests();
-        const email = (body as { email?: unknown } | undefined)?.email;
-        if (typeof email === 'string' && !perEmail.take(`${path} ${email.trim().toLowerCase()}`)) {
+        const client = req.socket.remoteAddress ?? '';
+        if (!perAddress.take(`${path} ${client}`)) throw tooManyRequests();
+        // Counted per client address as well, so a stranger's wrong tries lock only themselves
+        // out, not the owner of the address.
+        if (
+          typeof email === 'string' &&
+          !perEmail.take(`${path} ${client} ${email.trim().toLowerCase()}`)
+        ) {
           throw tooManyRequests();
         }
       }
@@ -893,7 +943,9 @@ export function authRoute(options: AuthOptions) {
         // Two sign-ups of one address at once: the unique key decides.
         e = new AuthError(422, 'user_already_exists', 'User already registered');
       } else if (err instanceof ApiError) e = new AuthError(err.status, err.code, err.message);
-      else if (typeof pgCode === 'string' && pgCode.startsWith('22')) {
+      else if (pgCode === CONNECTION_LOST) {
+        e = new AuthError(503, 'service_unavailable', (err as Error).message);
+      } else if (typeof pgCode === 'string' && pgCode.startsWith('22')) {
         // Data the database cannot take, such as a NUL character in user metadata.
         e = new AuthError(400, 'validation_failed', (err as Error).message);
       } else {

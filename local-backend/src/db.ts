@@ -66,17 +66,52 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   };
 }
 
+/** SQLSTATE of a lost server connection; the routes answer it with 503. */
+export const CONNECTION_LOST = '08006';
+
+/** Whether `err` says the server connection broke or the server is going away, not the SQL. */
+function isConnectionFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  if (typeof code === 'string')
+    return /^(08|57P0)/.test(code) || /^E(CONNRESET|CONNREFUSED|PIPE)$/.test(code);
+  // pg's own words for a connection that ended, or failed before this query.
+  return /^Connection terminated|connection error and is not queryable/.test(
+    String((err as Error)?.message ?? ''),
+  );
+}
+
+/** The error a request gets when its connection broke: the same clear answer, whatever the cause. */
+function connectionLost(cause: unknown): Error {
+  return Object.assign(new Error('The connection to the database was lost. Please try again.'), {
+    code: CONNECTION_LOST,
+    cause,
+  });
+}
+
 export async function openPostgres(connectionString: string): Promise<Database> {
   // Values travel as text both ways, the same as with PGlite.
   const types = { getTypeParser: () => (v: string) => v };
   const pool = new pg.Pool({ connectionString, max: 10, types });
-  pool.on('error', (err) => console.error('database pool error:', err.message));
   const listeners: pg.Client[] = [];
   let closing = false;
+  // The pool hears idle clients only (the listener below tells of their loss as well): a client in use whose server connection ends (a restart, a
+  // terminated backend) emits 'error' too, which would end the process without a listener. The
+  // request running on it fails on its own; the pool drops the client when it is released broken.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', (err) => {
+      if (!closing) console.error('database connection lost:', err.message);
+    });
+  });
   await pool.query('select 1');
 
   async function inTransaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (err) {
+      throw isConnectionFailure(err) ? connectionLost(err) : err;
+    }
     let broken: Error | undefined;
     try {
       await client.query('begin');
@@ -84,6 +119,10 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       await client.query('commit');
       return result;
     } catch (err) {
+      if (isConnectionFailure(err)) {
+        broken = err as Error;
+        throw connectionLost(err);
+      }
       try {
         await client.query('rollback');
       } catch (rollbackErr) {
@@ -116,6 +155,8 @@ export async function openPostgres(connectionString: string): Promise<Database> 
 
       const open = async (): Promise<pg.Client> => {
         const c = new pg.Client({ connectionString, types });
+        // Until the loss handler below is in place, an error may only fail the setup.
+        c.on('error', () => {});
         c.on('notification', (msg) => {
           if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
         });

@@ -63,19 +63,26 @@ function tooLarge(limit: number): ApiError {
 /** How deep arrays and objects may nest in a request body. */
 export const MAX_JSON_DEPTH = 64;
 
-/** Whether `value` nests deeper than `limit`; walks without recursion, so any depth is safe. */
-function nestsDeeper(value: unknown, limit: number): boolean {
+/**
+ * What is wrong with a parsed body: nesting deeper than `limit`, or a number JSON can write but
+ * a double cannot hold (`1e400` parses as Infinity and would be stored as null). Walks without
+ * recursion, so any depth is safe.
+ */
+function bodyFault(value: unknown, limit: number): string | undefined {
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length > 0) {
     const [item, depth] = stack.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    if (depth > limit) return true;
-    for (const child of Object.values(item)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    if (typeof item === 'number' && !Number.isFinite(item)) {
+      return 'A number in the body is too large to be represented';
     }
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return `JSON may nest at most ${limit} levels deep`;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
   }
-  return false;
+  return undefined;
 }
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * Parses a JSON body; an empty body is `undefined`. Only a JSON content type is read: a form or
@@ -98,15 +105,21 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
   }
   const raw = await readBody(req);
   if (raw.length === 0) return undefined;
+  let text: string;
+  try {
+    // Invalid bytes would otherwise become U+FFFD and be stored altered.
+    text = strictUtf8.decode(raw);
+  } catch {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'The body is not valid UTF-8');
+  }
   let value: unknown;
   try {
-    value = JSON.parse(raw.toString('utf8'));
+    value = JSON.parse(text);
   } catch (err) {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json', (err as Error).message);
   }
-  if (nestsDeeper(value, MAX_JSON_DEPTH)) {
-    throw new ApiError(400, 'PGRST102', `JSON may nest at most ${MAX_JSON_DEPTH} levels deep`);
-  }
+  const fault = bodyFault(value, MAX_JSON_DEPTH);
+  if (fault) throw new ApiError(400, 'PGRST102', fault);
   return value;
 }
 

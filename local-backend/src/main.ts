@@ -1,24 +1,15 @@
 // npm run backend: the local development backend, until Ctrl+C.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_AUTH_LIMITS } from './auth';
 import { loadOrCreateKeys } from './settings';
-import { DEFAULT_MAX_ROWS, REPO_ROOT, startBackend } from './server';
+import { DEFAULT_REALTIME_SOCKETS_PER_ADDRESS } from './realtime';
+import { DEFAULT_MAX_ROWS, expoRedirects, REPO_ROOT, startBackend } from './server';
 
 const USAGE = `Usage: npm run backend -- [options]
-  --host <addr>            address to listen on (default 127.0.0.1; anything else exposes it)
-  --port <n>               port (default 54321; 0 picks a free one)
-  --state-dir <dir>        keys and embedded database (default .local/backend)
-  --memory                 fresh in-memory database, nothing kept
-  --reset                  delete the embedded database first
-  --extra-migrations <dir> further migrations after supabase/migrations
-  --jwt-expiry <s>         access token lifetime in seconds (default 3600, at least 120)
-  --bcrypt-cost <n>        password hashing cost (default 10)
-  --confirm-email          new accounts must confirm their e-mail first
-  --site-url <url>         where links go when a redirect is not allowed
-  --max-rows <n>           most rows one read answers (default 1000, as hosted projects)
   --host <addr>               address to listen on (default 127.0.0.1; anything else exposes it)
   --port <n>                  port (default $PORT, else 54321; 0 picks a free one)
   --state-dir <dir>           keys and embedded database (default .local/backend)
@@ -35,14 +26,37 @@ const USAGE = `Usage: npm run backend -- [options]
                               (default http://localhost:8081)
   --redirect-url <pattern>    a further allowed redirect (may be repeated); "*" matches within
                               one part of a host or path, "**" anything. Allowed already: vornu://**,
-                              the site URL, loopback, and Expo Go (exp://) on loopback and
-                              private networks
-  --rate-limit-address <n>    sign-up, sign-in, verify, recover and otp requests from one client
-                              address, per endpoint and window (default ${DEFAULT_AUTH_LIMITS.perAddress})
-  --rate-limit-email <n>      the same requests naming one e-mail address (default ${DEFAULT_AUTH_LIMITS.perEmail})
+                              the site URL, loopback, and Expo Go (exp://) on loopback; with a
+                              --host other than loopback, also Expo Go on this machine's addresses
+  --max-rows <n>              most rows one read answers (default ${DEFAULT_MAX_ROWS}, as hosted projects)
+  --rate-limit-address <n>    sign-up, sign-in, verify, recover, otp and e-mail change requests
+                              from one client address, per endpoint and window (default ${DEFAULT_AUTH_LIMITS.perAddress})
+  --rate-limit-email <n>      the same requests from one client address naming one e-mail
+                              address (default ${DEFAULT_AUTH_LIMITS.perEmail})
   --rate-limit-window <s>     the window of both limits in seconds (default ${DEFAULT_AUTH_LIMITS.windowSeconds})
   --otp-attempts <n>          wrong codes after which a mailed code is spent (default ${DEFAULT_AUTH_LIMITS.otpAttempts})
+  --realtime-sockets <n>      realtime sockets open at once from one client address (default ${DEFAULT_REALTIME_SOCKETS_PER_ADDRESS})
+  --help                      this text
 DATABASE_URL=postgres://... uses that PostgreSQL server instead of the embedded database.`;
+
+/**
+ * Expo Go on a phone opens the app from this machine's network address: when the backend listens
+ * there, mailed links may lead to it. On loopback only loopback's own patterns apply.
+ */
+function ownExpoRedirects(host: string): string[] {
+  if (isLoopbackHost(host)) return [];
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const addresses = wildcard
+    ? Object.values(os.networkInterfaces()).flatMap((list) =>
+        (list ?? []).filter((a) => !a.internal).map((a) => a.address),
+      )
+    : [host];
+  return addresses.flatMap(expoRedirects);
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
 
 function fail(message: string): never {
   console.error(message);
@@ -110,6 +124,7 @@ async function main(): Promise<void> {
       'rate-limit-email': { type: 'string', default: String(DEFAULT_AUTH_LIMITS.perEmail) },
       'rate-limit-window': { type: 'string', default: String(DEFAULT_AUTH_LIMITS.windowSeconds) },
       'otp-attempts': { type: 'string', default: String(DEFAULT_AUTH_LIMITS.otpAttempts) },
+      'realtime-sockets': { type: 'string', default: String(DEFAULT_REALTIME_SOCKETS_PER_ADDRESS) },
       help: { type: 'boolean', default: false },
     },
   });
@@ -138,6 +153,7 @@ async function main(): Promise<void> {
     windowSeconds: positive('rate-limit-window'),
     otpAttempts: positive('otp-attempts'),
   };
+  const realtimeSockets = positive('realtime-sockets');
 
   const stateDir = path.resolve(values['state-dir']!);
   const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -156,7 +172,7 @@ async function main(): Promise<void> {
   }
 
   console.log('Vornu local backend: a development backend, not for production use.');
-  if (values.host !== '127.0.0.1' && values.host !== 'localhost' && values.host !== '::1') {
+  if (!isLoopbackHost(values.host!)) {
     console.log(`Warning: listening on ${values.host}, reachable from other machines.`);
   }
   console.log(
@@ -184,8 +200,9 @@ async function main(): Promise<void> {
       autoConfirmDomains: values['auto-confirm-domain'],
       siteUrl: values['site-url'],
       maxRows,
-      redirectAllowList: values['redirect-url'],
+      redirectAllowList: [...ownExpoRedirects(values.host!), ...values['redirect-url']!],
       authLimits,
+      realtimeSocketsPerAddress: realtimeSockets,
       log: (line) => console.log(line),
     });
   } catch (err) {

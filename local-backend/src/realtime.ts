@@ -21,6 +21,15 @@ const PATH = '/realtime/v1/websocket';
 /** As on the hosted service: channels one socket may join, and the largest frame taken. */
 export const MAX_CHANNELS_PER_SOCKET = 100;
 export const MAX_FRAME_BYTES = 1024 * 1024;
+/** Sockets open at once from one client address, so fresh tokens cannot multiply the above. */
+export const DEFAULT_REALTIME_SOCKETS_PER_ADDRESS = 100;
+/**
+ * As on the hosted service: a row whose change would be larger than this arrives with its small
+ * fields only (at most `SMALL_FIELD_BYTES` of JSON each) and an error saying so.
+ */
+export const MAX_RECORD_BYTES = 1024 * 1024;
+const SMALL_FIELD_BYTES = 64;
+const RECORD_TOO_LARGE = 'Error 413: Payload Too Large';
 /** Row-rule checks of one change that run at the same time, each in a transaction of its own. */
 const CHECKS_AT_ONCE = 8;
 /** Bindings checked in one query, well under PostgreSQL's limit of columns in a result. */
@@ -114,6 +123,20 @@ function pick(row: Record<string, unknown> | null, keys: string[]): Record<strin
   return out;
 }
 
+/** The row's small fields only, when the whole row is over the event limit. */
+function smallFields(row: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(row)) {
+    if (Buffer.byteLength(JSON.stringify(v) ?? 'null') <= SMALL_FIELD_BYTES) out[k] = v;
+  }
+  return out;
+}
+
+export interface RealtimeOptions {
+  pingIntervalMs?: number;
+  socketsPerAddress?: number;
+}
+
 export class Realtime {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly connections = new Set<Connection>();
@@ -122,11 +145,17 @@ export class Realtime {
   private unlisten?: () => Promise<void>;
   private pinger?: ReturnType<typeof setInterval>;
   private readonly alive = new WeakSet<WebSocket>();
+  private readonly socketsByAddress = new Map<string, number>();
+  private readonly pingIntervalMs: number;
+  private readonly socketsPerAddress: number;
 
   constructor(
     private readonly ctx: BackendContext,
-    private readonly pingIntervalMs = 30_000,
-  ) {}
+    options: RealtimeOptions = {},
+  ) {
+    this.pingIntervalMs = options.pingIntervalMs ?? 30_000;
+    this.socketsPerAddress = options.socketsPerAddress ?? DEFAULT_REALTIME_SOCKETS_PER_ADDRESS;
+  }
 
   async start(): Promise<void> {
     // A socket that answered nothing since the last ping is gone (a phone that lost its network).
@@ -206,6 +235,31 @@ export class Realtime {
       ? String(req.headers.apikey)
       : url.searchParams.get('apikey')!;
     const vsn = url.searchParams.get('vsn') ?? '1.0.0';
+    const address = req.socket.remoteAddress ?? '';
+    const open = this.socketsByAddress.get(address) ?? 0;
+    if (open >= this.socketsPerAddress) {
+      const body = new ApiError(
+        429,
+        'too_many_connections',
+        'Too many realtime connections',
+      ).body();
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      return true;
+    }
+    // Counted from the upgrade on, so sockets that are still opening count too.
+    this.socketsByAddress.set(address, open + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const left = (this.socketsByAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.socketsByAddress.set(address, left);
+      else this.socketsByAddress.delete(address);
+    };
+    socket.once('close', release);
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = new Connection(ws, vsn);
       this.connections.add(conn);
@@ -420,22 +474,31 @@ export class Realtime {
     if (!table || change.schema !== 'public') return;
 
     const pk = table.primaryKey;
-    // Deleted rows can no longer be checked against row rules: like the hosted service, only the
-    // replica identity's columns are known, and only the key is sent when row security is on.
-    const known = table.replicaIdentityFull ? change.old_record : pick(change.old_record, pk);
-    const oldSent =
-      table.rowSecurity || !table.replicaIdentityFull
-        ? pick(change.old_record, pk)
-        : change.old_record;
+    // Deleted rows can no longer be checked against row rules. As on the hosted service, only the
+    // replica identity's columns are known, and with row security on only the key: it is all a
+    // delete tells, and all its filters may look at (a filter on another column never matches),
+    // so a subscriber learns nothing of a row it may not read.
+    const known =
+      table.replicaIdentityFull && !table.rowSecurity
+        ? change.old_record
+        : pick(change.old_record, pk);
+    let record = change.type !== 'DELETE' ? change.record : undefined;
+    let oldRecord = change.type !== 'INSERT' ? known : undefined;
+    let errors: string[] | null = null;
+    if (Buffer.byteLength(JSON.stringify([record, oldRecord])) > MAX_RECORD_BYTES) {
+      record = record && smallFields(record);
+      oldRecord = oldRecord && smallFields(oldRecord);
+      errors = [RECORD_TOO_LARGE];
+    }
     const data = {
       schema: change.schema,
       table: change.table,
       commit_timestamp: change.commit_timestamp,
       type: change.type,
       columns: [...table.columns.values()].map((c) => ({ name: c.name, type: c.type })),
-      ...(change.type !== 'DELETE' ? { record: change.record } : {}),
-      ...(change.type !== 'INSERT' ? { old_record: oldSent } : {}),
-      errors: null,
+      ...(record !== undefined ? { record } : {}),
+      ...(oldRecord !== undefined ? { old_record: oldRecord } : {}),
+      errors,
     };
     // Channels of one token share their check (one query for all their bindings); the checks of
     // different tokens run in transactions of their own, several at once.
@@ -519,8 +582,11 @@ export class Realtime {
     }
     const checks = bindings.map((b, i) => {
       let expr = 'true';
-      if (b.filter)
-        expr = table.columns.has(b.filter.column) ? filterSql(b.filter, params) : 'false';
+      if (b.filter) {
+        const column = b.filter.column;
+        const seen = change.type !== 'DELETE' || column in known;
+        expr = table.columns.has(column) && seen ? filterSql(b.filter, params) : 'false';
+      }
       return `(${expr})::text as f${i}`;
     });
     const sql =

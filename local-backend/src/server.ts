@@ -1,15 +1,15 @@
 // Assembles the development backend: database, migrations, HTTP routes and realtime.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo, type Socket } from 'node:net';
 import path from 'node:path';
 
 import { type BackendContext, type BackendSettings, SchemaHolder } from './context';
 import { type AuthLimits, DEFAULT_AUTH_LIMITS } from './auth';
-import { type Database, openPglite, openPostgres } from './db';
+import { CONNECTION_LOST, type Database, openPglite, openPostgres } from './db';
 import { answerPreflight, send } from './http';
 import { defaultSeedPaths, migrate } from './migrate';
 import { PasswordHasher } from './passwords';
-import { Realtime } from './realtime';
+import { DEFAULT_REALTIME_SOCKETS_PER_ADDRESS, Realtime } from './realtime';
 import { routes } from './routes';
 import type { Keys } from './settings';
 
@@ -37,6 +37,8 @@ export interface BackendOptions {
   /** Most rows one read answers (hosted projects answer at most 1000 by default). */
   maxRows?: number;
   authLimits?: Partial<AuthLimits>;
+  /** Realtime sockets open at once from one client address. */
+  realtimeSocketsPerAddress?: number;
   log?: (line: string) => void;
 }
 
@@ -47,16 +49,18 @@ export interface RunningBackend {
   close(graceMs?: number): Promise<void>;
 }
 
-// The hosts of the phone's Expo Go address: loopback and the private networks.
-const EXPO_HOSTS = [
-  'localhost',
-  '127.0.0.1',
-  '10.*.*.*',
-  '192.168.*.*',
-  ...Array.from({ length: 16 }, (_, i) => `172.${16 + i}.*.*`),
-];
+/** The redirect patterns of Expo Go serving the app from `host`. */
+export function expoRedirects(host: string): string[] {
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return [`exp://${shown}:*`, `exp://${shown}:*/**`];
+}
 
-/** Where mailed links may lead by default: the app's scheme, loopback and Expo Go on the network. */
+/**
+ * Where mailed links may lead by default: the app's scheme, and the browser and Expo Go on this
+ * machine's loopback. Expo Go on another address takes that address's own patterns (main.ts adds
+ * this machine's addresses when it listens on the network; --redirect-url adds more): a pattern
+ * for whole private networks would send tokens to any host on them.
+ */
 export const DEFAULT_REDIRECTS = [
   'vornu://**',
   'http://localhost:*',
@@ -65,10 +69,13 @@ export const DEFAULT_REDIRECTS = [
   'http://127.0.0.1:*/**',
   'http://[::1]:*',
   'http://[::1]:*/**',
-  ...EXPO_HOSTS.flatMap((host) => [`exp://${host}:*`, `exp://${host}:*/**`]),
+  ...['localhost', '127.0.0.1'].flatMap(expoRedirects),
 ];
 
 export const DEFAULT_MAX_ROWS = 1000;
+
+/** How long a stop lets a connection idle after its answer, for a next request already sent. */
+const IDLE_GRACE_MS = 250;
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const log = options.log ?? (() => {});
@@ -105,17 +112,36 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     passwords,
     authLimits: { ...DEFAULT_AUTH_LIMITS, ...options.authLimits },
   });
-  const realtime = new Realtime(ctx);
+  const realtime = new Realtime(ctx, {
+    socketsPerAddress: options.realtimeSocketsPerAddress ?? DEFAULT_REALTIME_SOCKETS_PER_ADDRESS,
+  });
   await realtime.start();
 
-  let inFlight = 0;
+  // What a stop waits for: answers under way, connections taken whose request has not been read
+  // yet (on a busy embedded database, many of them), and for a moment connections idle after an
+  // answer, on which a client may have sent its next request already.
+  const running = new Set<http.ServerResponse>();
+  const unread = new Set<Socket>();
+  const answered = new Set<Socket>();
+  let closing = false;
   let drained: (() => void) | undefined;
+  const settled = () => {
+    if (closing && running.size === 0 && unread.size === 0 && answered.size === 0) drained?.();
+  };
+  // While stopping, each answer ends its connection, so no client sends another request on it.
+  const lastOnItsConnection = (res: http.ServerResponse) => {
+    if (!res.headersSent) res.setHeader('Connection', 'close');
+  };
   const server = http.createServer(async (req, res) => {
-    inFlight++;
+    running.add(res);
+    unread.delete(req.socket);
+    answered.delete(req.socket);
     res.once('close', () => {
-      inFlight--;
-      if (inFlight === 0) drained?.();
+      running.delete(res);
+      if (!req.socket.destroyed) answered.add(req.socket);
+      settled();
     });
+    if (closing) lastOnItsConnection(res);
     try {
       if (req.method === 'OPTIONS') return answerPreflight(req, res);
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -124,16 +150,29 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       }
       send(req, res, 404, JSON.stringify({ message: 'no Route matched with those values' }));
     } catch (err) {
-      console.error('request failed:', err);
-      if (!res.headersSent) send(req, res, 500, JSON.stringify({ message: 'Internal error' }));
-      else res.destroy();
+      const lost = (err as { code?: string }).code === CONNECTION_LOST;
+      if (!lost) console.error('request failed:', err);
+      if (res.headersSent) res.destroy();
+      else if (lost) send(req, res, 503, JSON.stringify({ message: (err as Error).message }));
+      else send(req, res, 500, JSON.stringify({ message: 'Internal error' }));
     }
   });
   // Idle keep-alive sockets outlive the clients' own (undici keeps them 4 s, browsers longer), so a
   // client never reuses a socket in the moment the server closes it. As the hosted gateway does.
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
+  let accepted = 0;
+  server.on('connection', (socket: Socket) => {
+    accepted++;
+    unread.add(socket);
+    socket.once('close', () => {
+      unread.delete(socket);
+      answered.delete(socket);
+      settled();
+    });
+  });
   server.on('upgrade', (req, socket, head) => {
+    unread.delete(req.socket);
     if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
@@ -149,17 +188,40 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     url: settings.apiUrl,
     ctx,
     close: async (graceMs = 5000) => {
-      // No new connections; what is running may finish, for a while.
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeIdleConnections();
-      if (inFlight > 0) {
+      // No new connections. What has been sent is answered, for a while, each answer closing its
+      // connection. (http's own close would drop at once the connections whose request is not
+      // read yet, as if idle: the listening socket alone is closed here.)
+      closing = true;
+      const deadline = Date.now() + graceMs;
+      // Connections the system took before the stop may not be accepted yet (on a busy embedded
+      // database, a turn of the event loop can take long): closing the listening socket would
+      // reset them. It closes after a turn that accepted none.
+      const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+      for (let seen = -1; seen !== accepted && Date.now() < deadline;) {
+        seen = accepted;
+        await nextTurn();
+        await nextTurn();
+      }
+      running.forEach(lastOnItsConnection);
+      const closed = new Promise<void>((resolve) =>
+        net.Server.prototype.close.call(server, () => resolve()),
+      );
+      // A connection still idle after this moment was not about to be used: it goes.
+      const idleEnd = setTimeout(
+        () => answered.forEach((socket) => socket.destroy()),
+        IDLE_GRACE_MS,
+      );
+      if (running.size > 0 || unread.size > 0 || answered.size > 0) {
         let timer: ReturnType<typeof setTimeout> | undefined;
         await Promise.race([
           new Promise<void>((resolve) => (drained = resolve)),
-          new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs))),
+          new Promise<void>(
+            (resolve) => (timer = setTimeout(resolve, Math.max(0, deadline - Date.now()))),
+          ),
         ]);
         clearTimeout(timer);
       }
+      clearTimeout(idleEnd);
       server.closeAllConnections();
       await realtime.stop();
       await closed;

@@ -25,10 +25,13 @@ async function main(): Promise<void> {
     args.splice(at, 2);
   }
 
-  const backend = spawn(bin('tsx'), [path.join(__dirname, 'main.ts'), '--host', backendHost], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  // Node itself with the TypeScript loader, not the tsx wrapper: the wrapper kills a child that
+  // does not take its SIGTERM within a few milliseconds, which a busy backend cannot promise.
+  const backend = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--host', backendHost],
+    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   let expo: ChildProcess | undefined;
   const stopAll = (code: number) => {
     expo?.kill('SIGTERM');

@@ -27,13 +27,17 @@ interface Answer {
 /** A raw request, so the attacker's own headers and bodies go out as they are. */
 async function request(
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
 ): Promise<Answer> {
   const { url, anonKey } = testBackend();
   const res = await fetch(`${url}${path}`, {
     method: init.method ?? 'POST',
     headers: { apikey: anonKey, ...init.headers },
-    body: init.body,
+    // Bytes go out as they are, invalid UTF-8 included.
+    body:
+      typeof init.body === 'string'
+        ? init.body
+        : init.body && new Blob([new Uint8Array(init.body)]),
     redirect: 'manual',
   });
   const text = await res.text();
@@ -104,10 +108,13 @@ describe('redirects of mailed links', () => {
     ['exp://attacker.example:8081/--/reset-password', false],
     ['exp://172.32.0.1:8081/--/reset-password', false],
     ['https://evil.example/reset-password', false],
-    ['exp://192.168.1.20:8081/--/reset-password', true],
-    ['exp://10.0.0.5:19000/--/reset-password', true],
-    ['exp://172.20.4.1:8081', true],
+    // Any host of a private network could be someone else's: only this machine's own addresses
+    // are allowed, and only when the backend listens on the network.
+    ['exp://192.168.1.20:8081/--/reset-password', false],
+    ['exp://10.0.0.5:19000/--/reset-password', false],
+    ['exp://172.20.4.1:8081', false],
     ['exp://127.0.0.1:8081/--/reset-password', true],
+    ['exp://localhost:8081/--/reset-password', true],
     ['http://localhost:8081/reset-password', true],
     ['vornu://reset-password', true],
   ])('sends a reset link for %s only where the app is: %s', async (redirectTo, allowed) => {
@@ -117,6 +124,174 @@ describe('redirects of mailed links', () => {
     const location = (await fetch(link, { redirect: 'manual' })).headers.get('location')!;
     expect(location.startsWith(`${redirectTo}#`)).toBe(allowed);
     if (!allowed) expect(location.startsWith('http://localhost:8081#')).toBe(true);
+  });
+});
+
+describe('a password change', () => {
+  it("ends the user's other sessions and keeps the one that changed it", async () => {
+    const user = await createTestUser();
+    const elsewhere = user.session;
+    const here = createTestClient();
+    const signedIn = await here.auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
+    expect(signedIn.error).toBeNull();
+
+    expect((await here.auth.updateUser({ password: 'a-new-password-1' })).error).toBeNull();
+
+    const refreshElsewhere = await request('/auth/v1/token?grant_type=refresh_token', {
+      headers: json,
+      body: JSON.stringify({ refresh_token: elsewhere.refresh_token }),
+    });
+    expect(refreshElsewhere).toMatchObject({
+      status: 400,
+      body: { code: 'refresh_token_not_found' },
+    });
+    const userElsewhere = await request('/auth/v1/user', {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${elsewhere.access_token}` },
+    });
+    expect(userElsewhere).toMatchObject({ status: 403, body: { code: 'session_not_found' } });
+
+    const refreshHere = await here.auth.refreshSession();
+    expect(refreshHere.error).toBeNull();
+    expect((await here.auth.getUser()).data.user?.id).toBe(user.id);
+    expect(await canSignIn(user.email, 'a-new-password-1')).toBe(true);
+  });
+});
+
+describe('bodies the database would store altered', () => {
+  const invalidUtf8 = (marker: string, field: string) =>
+    Buffer.concat([
+      Buffer.from(`{"title":"${marker}","${field}":"a`),
+      Buffer.from([0xff, 0xfe, 0xc3]),
+      Buffer.from('b"}'),
+    ]);
+
+  it.each([
+    ['invalid UTF-8', (marker: string) => invalidUtf8(marker, 'body')],
+    ['a number too large for a double', (marker: string) => `{"title":"${marker}","score":1e400}`],
+    [
+      'a number too large, deep inside',
+      (marker: string) => `[{"title":"${marker}","body":null}, {"title":"x","score":-1e999}]`,
+    ],
+  ])('are refused with 400 when a row holds %s, and nothing is stored', async (_label, body) => {
+    const user = await createTestUser();
+    const marker = uniqueEmail('altered');
+    const answer = await request('/rest/v1/fx_notes', {
+      headers: { ...json, Authorization: `Bearer ${user.session.access_token}` },
+      body: body(marker),
+    });
+    expect(answer).toMatchObject({ status: 400, body: { code: 'PGRST102' } });
+    const notes = await user.client.from('fx_notes').select('id').eq('owner_id', user.id);
+    expect(notes.data).toEqual([]);
+  });
+
+  it('are refused with 400 by a procedure and by sign-up, which then makes no account', async () => {
+    const user = await createTestUser();
+    const call = await request('/rest/v1/rpc/fx_add', {
+      headers: { ...json, Authorization: `Bearer ${user.session.access_token}` },
+      body: '{"a":1e400,"b":1}',
+    });
+    expect(call.status).toBe(400);
+    for (const body of [
+      (email: string) => `{"email":"${email}","password":"secret-123","data":{"n":1e400}}`,
+      (email: string) =>
+        Buffer.concat([
+          Buffer.from(`{"email":"${email}","password":"secret-123","data":{"display_name":"`),
+          Buffer.from([0xc0, 0xaf]),
+          Buffer.from('"}}'),
+        ]),
+    ]) {
+      const email = uniqueEmail('altered-signup');
+      const answer = await request('/auth/v1/signup', { headers: json, body: body(email) });
+      expect(answer.status).toBe(400);
+      expect(await canSignIn(email, 'secret-123')).toBe(false);
+    }
+  });
+});
+
+describe('a select of 2000 columns', () => {
+  it('is answered 400, not 500', async () => {
+    const user = await createTestUser();
+    const answer = await request(
+      `/rest/v1/fx_notes?select=${Array.from({ length: 2000 }, () => 'id').join(',')}`,
+      { method: 'GET', headers: { Authorization: `Bearer ${user.session.access_token}` } },
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+});
+
+describe('texts users write', () => {
+  const violates = { code: '23514' };
+
+  it('bound circle names to 50 and descriptions to 200 characters, nothing stored past them', async () => {
+    const user = await createTestUser();
+    const insert = (name: string, description: string | null) =>
+      user.client.from('circles').insert({ name, description, created_by: user.id }).select('id');
+    expect((await insert('n'.repeat(51), null)).error).toMatchObject(violates);
+    expect((await insert('fine', 'd'.repeat(201))).error).toMatchObject(violates);
+    expect((await insert('n'.repeat(900_000), null)).error).toMatchObject(violates);
+    // Characters, not bytes: fifty Arabic letters are a fitting name.
+    const fits = await insert('ن'.repeat(50), '\u{1F319}'.repeat(200));
+    expect(fits.error).toBeNull();
+    const mine = await user.client.from('circles').select('name').eq('created_by', user.id);
+    expect(mine.data).toEqual([{ name: 'ن'.repeat(50) }]);
+  });
+
+  it('bound display names of members and players to 50 characters', async () => {
+    const user = await createTestUser();
+    const huge = 'x'.repeat(900_000);
+    const { data: circle } = await user.client
+      .from('circles')
+      .insert({ name: 'Bounded', created_by: user.id })
+      .select('id')
+      .single();
+    const member = (displayName: string) =>
+      user.client.from('circle_members').insert({
+        circle_id: circle!.id,
+        user_id: user.id,
+        role: 'admin',
+        status: 'active',
+        display_name: displayName,
+      });
+    expect((await member(huge)).error).toMatchObject(violates);
+    expect((await member('n'.repeat(51))).error).toMatchObject(violates);
+    expect((await user.client.from('circle_members').select('id')).data).toEqual([]);
+    expect((await member('n'.repeat(50))).error).toBeNull();
+
+    const code = (await user.client.rpc('generate_lobby_code')).data as string;
+    const { data: lobby, error } = await user.client
+      .from('quiz_lobbies')
+      .insert({ lobby_code: code, host_id: user.id })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    expect(
+      (
+        await user.client
+          .from('quiz_lobby_participants')
+          .insert({ lobby_id: lobby!.id, user_id: user.id, display_name: huge })
+      ).error,
+    ).toMatchObject(violates);
+    const { data: player } = await user.client
+      .from('quiz_lobby_participants')
+      .insert({ lobby_id: lobby!.id, user_id: user.id, display_name: 'Player' })
+      .select('id')
+      .single();
+    const renamed = await user.client
+      .from('quiz_lobby_participants')
+      .update({ display_name: huge })
+      .eq('id', player!.id);
+    expect(renamed.error).toMatchObject(violates);
+    const stored = await user.client
+      .from('quiz_lobby_participants')
+      .select('display_name')
+      .eq('id', player!.id)
+      .single();
+    expect(stored.data).toEqual({ display_name: 'Player' });
   });
 });
 
@@ -328,6 +503,80 @@ describe('realtime', () => {
     });
   });
 
+  /** A channel of `client` on one kind of fx_notes change, and what it heard. */
+  async function heard(
+    client: ReturnType<typeof createTestClient>,
+    name: string,
+    event: 'UPDATE' | 'DELETE',
+    filter?: string,
+  ): Promise<{ old: Record<string, unknown>; new: Record<string, unknown>; errors: unknown }[]> {
+    const changes: {
+      old: Record<string, unknown>;
+      new: Record<string, unknown>;
+      errors: unknown;
+    }[] = [];
+    const channel = client
+      .channel(name)
+      .on(
+        'postgres_changes' as never,
+        { event, schema: 'public', table: 'fx_notes', ...(filter ? { filter } : {}) },
+        (change: (typeof changes)[number]) => changes.push(change),
+      );
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status) =>
+        status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)),
+      ),
+    );
+    return changes;
+  }
+
+  it('tells no outsider anything of a deleted row it could not read, not even which filters match', async () => {
+    const [owner, outsider] = await Promise.all([createTestUser(), createTestUser()]);
+    const { data: note } = await owner.client
+      .from('fx_notes')
+      .insert({ title: 'private score', score: 9731 })
+      .select()
+      .single();
+    const [any, byOwner, byScore, ownersOwn] = await Promise.all([
+      heard(outsider.client, `deletes-any-${note!.id}`, 'DELETE'),
+      heard(outsider.client, `deletes-owner-${note!.id}`, 'DELETE', `owner_id=eq.${owner.id}`),
+      heard(outsider.client, `deletes-score-${note!.id}`, 'DELETE', 'score=eq.9731'),
+      heard(owner.client, `deletes-own-${note!.id}`, 'DELETE', `owner_id=eq.${owner.id}`),
+    ]);
+    await owner.client.from('fx_notes').delete().eq('id', note!.id);
+    await until(() => any.some((c) => c.old.id === note!.id));
+    await new Promise((r) => setTimeout(r, 300));
+
+    // As on the hosted service: with row rules on, a delete carries the key alone, and a filter
+    // on any other column matches no delete (the owner's own filtered channel included).
+    expect(any.filter((c) => c.old.id === note!.id).map((c) => c.old)).toEqual([{ id: note!.id }]);
+    expect(byOwner).toEqual([]);
+    expect(byScore).toEqual([]);
+    expect(ownersOwn).toEqual([]);
+  });
+
+  it('sends a change over 1 MB with its small fields and an error, as the hosted service', async () => {
+    const owner = await createTestUser();
+    const { data: note } = await owner.client
+      .from('fx_notes')
+      .insert({ title: 'grows', score: 3 })
+      .select()
+      .single();
+    const changes = await heard(owner.client, `big-${note!.id}`, 'UPDATE', `id=eq.${note!.id}`);
+    const grown = await owner.client.rpc('fx_grow_note', { note_id: note!.id, bytes: 1_100_000 });
+    expect(grown.error).toBeNull();
+    await until(() => changes.length === 1);
+    expect(changes[0].errors).toEqual(['Error 413: Payload Too Large']);
+    expect(changes[0].new).toMatchObject({ id: note!.id, title: 'grows', score: 3 });
+    expect(changes[0].new).not.toHaveProperty('body');
+
+    // A row under the limit arrives whole.
+    await owner.client.rpc('fx_grow_note', { note_id: note!.id, bytes: 900_000 });
+    await until(() => changes.length === 2);
+    expect(changes[1].errors).toBeNull();
+    expect((changes[1].new.body as string).length).toBe(900_000);
+  });
+
   it('closes a socket that sends a frame over 1 MiB', async () => {
     const { ws } = await socket();
     const closed = new Promise<number>((resolve) => ws.once('close', resolve));
@@ -429,5 +678,128 @@ describe('realtime', () => {
       }
     },
     60000,
+  );
+});
+
+describe('a database server that drops connections', () => {
+  async function until(check: () => boolean, ms = 5000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  const onPostgres = process.env.DATABASE_URL ? it : it.skip;
+  onPostgres(
+    'answers 503 where a connection broke under load of 50 clients, and lives on',
+    async () => {
+      const own = await startOwnBackend([
+        '--auto-confirm',
+        '--rate-limit-address',
+        '1000000',
+        '--rate-limit-email',
+        '1000000',
+      ]);
+      const admin = new Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+      const client = createClient(own.url, own.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+      });
+      try {
+        const signUp = await client.auth.signUp({
+          email: uniqueEmail('dropped'),
+          password: 'dropped-1',
+        });
+        const token = signUp.data.session!.access_token;
+        const uid = signUp.data.user!.id;
+        const headers = { apikey: own.anonKey, Authorization: `Bearer ${token}`, ...json };
+        const heardTitles: string[] = [];
+        const system: { status: string }[] = [];
+        const channel = client
+          .channel('dropped')
+          .on('system' as never, {}, (message: { status: string }) => system.push(message))
+          .on(
+            'postgres_changes' as never,
+            { event: 'INSERT', schema: 'public', table: 'fx_notes', filter: 'score=eq.77' },
+            (change: { new: { title: string } }) => heardTitles.push(change.new.title),
+          );
+        await new Promise<void>((resolve, reject) =>
+          channel.subscribe((status) =>
+            status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)),
+          ),
+        );
+
+        const answers = new Map<string, number>();
+        const count = (key: string) => answers.set(key, (answers.get(key) ?? 0) + 1);
+        let acknowledged = 0;
+        let loading = true;
+        const load = Array.from({ length: 50 }, async (_, i) => {
+          for (let n = 0; loading; n++) {
+            const write = n % 2 === 0;
+            try {
+              const res = await fetch(
+                `${own.url}/rest/v1/fx_notes${write ? '' : '?select=id,title&limit=5'}`,
+                {
+                  method: write ? 'POST' : 'GET',
+                  headers,
+                  body: write ? JSON.stringify({ title: `load ${i} ${n}` }) : undefined,
+                },
+              );
+              const text = await res.text();
+              count(String(res.status));
+              if (res.status === 503) expect(JSON.parse(text).message).toMatch(/connection/);
+              if (write && res.status === 201) acknowledged++;
+            } catch (err) {
+              count(`failed: ${(err as Error).message}`);
+            }
+          }
+        });
+        let terminated = 0;
+        for (let round = 0; round < 3; round++) {
+          await new Promise((r) => setTimeout(r, 500));
+          const { rows } = await admin.query(
+            `select pg_terminate_backend(pid) from pg_stat_activity
+             where datname = $1 and pid <> pg_backend_pid()`,
+            [own.database],
+          );
+          terminated += rows.length;
+        }
+        await new Promise((r) => setTimeout(r, 500));
+        loading = false;
+        await Promise.all(load);
+
+        expect(own.running()).toBe(true);
+        expect(terminated).toBeGreaterThan(3);
+        // Every request was answered: served, or told that its connection broke.
+        expect([...answers.keys()].filter((k) => !['200', '201', '503'].includes(k))).toEqual([]);
+        expect(answers.get('200')).toBeGreaterThan(0);
+
+        // What was acknowledged is kept, and the next requests are served.
+        const stored = await fetch(
+          `${own.url}/rest/v1/fx_notes?select=id&owner_id=eq.${uid}&limit=1`,
+          { headers: { ...headers, Prefer: 'count=exact' } },
+        );
+        expect(stored.status).toBe(200);
+        const total = Number(stored.headers.get('content-range')!.split('/')[1]);
+        expect(total).toBeGreaterThanOrEqual(acknowledged);
+        // The listener connection was dropped too, and is back.
+        await until(() => system.some((m) => m.status === 'error'));
+        await until(() => system[system.length - 1].status === 'ok', 15000);
+        const after = await fetch(`${own.url}/rest/v1/fx_notes`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ title: 'after the drops', score: 77 }),
+        });
+        expect(after.status).toBe(201);
+        await until(() => heardTitles.includes('after the drops'));
+      } finally {
+        await client.removeAllChannels();
+        await admin.end();
+        await own.stop();
+      }
+    },
+    120000,
   );
 });

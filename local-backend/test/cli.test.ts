@@ -1,5 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,16 @@ interface Started {
   anonKey: string;
 }
 
+/** The command of `npm run backend` as package.json gives it, with this Node for `node`. */
+function backendCommand(): [string, string[]] {
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  const [bin, ...args] = (pkg.scripts.backend as string).split(/\s+/);
+  return [
+    bin === 'node' ? process.execPath : path.join(ROOT, 'node_modules', '.bin', bin),
+    args.map((a) => (a.endsWith('.ts') ? path.join(ROOT, a) : a)),
+  ];
+}
+
 /** `npm run backend` with its own state folder, on the embedded database. */
 function start(
   stateDir: string,
@@ -24,18 +35,10 @@ function start(
 ): Promise<Started> {
   const env = { ...process.env, ...moreEnv };
   delete env.DATABASE_URL;
+  const [bin, args] = backendCommand();
   const child = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [
-      path.join(ROOT, 'local-backend', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--state-dir',
-      stateDir,
-      '--bcrypt-cost',
-      '4',
-      ...extra,
-    ],
+    bin,
+    [...args, '--port', '0', '--state-dir', stateDir, '--bcrypt-cost', '4', ...extra],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   track(child);
@@ -173,11 +176,12 @@ it('listens on PORT when no --port is given', async () => {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port) };
   delete env.DATABASE_URL;
-  const child = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'local-backend', 'src', 'main.ts'), '--memory', '--state-dir', stateDir()],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const [bin, args] = backendCommand();
+  const child = spawn(bin, [...args, '--memory', '--state-dir', stateDir()], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   track(child);
   let out = '';
   child.stdout!.on('data', (c) => (out += c));
@@ -249,3 +253,111 @@ it('on SIGTERM takes no new request, finishes those under way, then exits', asyn
   expect(answer).toContain('invalid_credentials');
   expect(await exited).toBe(0);
 }, 60000);
+
+it('on SIGTERM answers every request under way on a busy embedded database, then exits', async () => {
+  const s = await start(stateDir(), [
+    '--memory',
+    '--extra-migrations',
+    path.join(ROOT, 'local-backend', 'test', 'migrations'),
+  ]);
+  const { port } = new URL(s.url);
+  // 32 clients each send a call that holds the embedded database, and so the backend's event loop,
+  // for 40 ms; the stop comes once every request is on its way.
+  const sent: Promise<void>[] = [];
+  const answers = Array.from(
+    { length: 32 },
+    () =>
+      new Promise<number | string>((resolve) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/rest/v1/rpc/fx_sleep',
+            method: 'POST',
+            agent: false,
+            headers: { apikey: s.anonKey, 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode!));
+          },
+        );
+        req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+        sent.push(new Promise((resolve) => req.once('finish', resolve)));
+        req.end('{"ms":40}');
+      }),
+  );
+  await Promise.all(sent);
+  s.child.removeAllListeners('exit');
+  const exited = new Promise<number | null>((resolve) => s.child.once('exit', resolve));
+  s.child.kill('SIGTERM');
+  expect(await Promise.all(answers)).toEqual(Array(32).fill(200));
+  expect(await exited).toBe(0);
+}, 60000);
+
+it('keeps a connection open past a client that idles 5 s on a busy event loop, and serves it', async () => {
+  const s = await start(stateDir(), ['--memory']);
+  const agent = new http.Agent({ keepAlive: true });
+  // A POST, as a sign-up is: a client may not send it again by itself when the socket it reused
+  // closes under it.
+  const signIn = () =>
+    new Promise<{ status: number; reused: boolean; keepAlive: string | undefined }>(
+      (resolve, reject) => {
+        const req = http.request(
+          `${s.url}/auth/v1/token?grant_type=password`,
+          {
+            method: 'POST',
+            agent,
+            headers: { apikey: s.anonKey, 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode!,
+                reused: req.reusedSocket,
+                keepAlive: String(res.headers['keep-alive'] ?? ''),
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ email: 'nobody@example.test', password: 'whatever-1' }));
+      },
+    );
+  try {
+    const first = await signIn();
+    expect(first.status).toBe(400);
+    // Clients keep an idle socket for what the server announces less a margin (undici: 2 s).
+    expect(Number(/timeout=(\d+)/.exec(first.keepAlive ?? '')?.[1])).toBeGreaterThan(60);
+    // 5.5 s of a busy loop: every turn holds it for 100 ms.
+    const end = Date.now() + 5500;
+    while (Date.now() < end) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const turn = Math.min(end, Date.now() + 100);
+      while (Date.now() < turn);
+    }
+    // The server has not closed the socket meanwhile: the request goes out on it, and is answered.
+    expect(await signIn()).toMatchObject({ status: 400, reused: true });
+  } finally {
+    agent.destroy();
+    await stop(s);
+  }
+}, 60000);
+
+it('--help lists every option once', () => {
+  const [bin, args] = backendCommand();
+  const help = execFileSync(bin, [...args, '--help'], { cwd: ROOT, encoding: 'utf8' });
+  const listed = [...help.matchAll(/^ {2}(--[a-z-]+)/gm)].map((m) => m[1]);
+  expect(listed.length).toBeGreaterThan(10);
+  expect(listed.filter((option, i) => listed.indexOf(option) !== i)).toEqual([]);
+  const taken = [
+    ...fs
+      .readFileSync(path.join(ROOT, 'local-backend', 'src', 'main.ts'), 'utf8')
+      .matchAll(/^ {6}'?([a-z-]+)'?: \{ type:/gm),
+  ]
+    .map((m) => `--${m[1]}`)
+    // The old switch from before confirmation was the default is still taken, unlisted.
+    .filter((option) => option !== '--confirm-email');
+  expect([...listed].sort()).toEqual(taken.sort());
+});

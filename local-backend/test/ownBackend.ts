@@ -16,6 +16,8 @@ export interface OwnBackend {
   serviceKey: string;
   /** The PostgreSQL database it uses, when the run is on PostgreSQL. */
   database?: string;
+  /** Whether its process still runs. */
+  running(): boolean;
   stop(): Promise<void>;
 }
 
@@ -78,6 +80,7 @@ export async function startOwnBackend(flags: string[] = []): Promise<OwnBackend>
     anonKey,
     serviceKey: keys.serviceKey,
     database,
+    running: () => child.exitCode === null && child.signalCode === null,
     stop: async () => {
       child.removeAllListeners('exit');
       if (child.exitCode === null) {

@@ -359,7 +359,7 @@ describe('sockets that go quiet', () => {
     const keys = generateKeys();
     // Liveness needs no database: nothing is published on this one.
     const ctx = { keys, db: { listen: async () => async () => {} } } as unknown as BackendContext;
-    const realtime = new Realtime(ctx, 100);
+    const realtime = new Realtime(ctx, { pingIntervalMs: 100 });
     await realtime.start();
     const server = http.createServer();
     server.on('upgrade', (req, sock, head) => {

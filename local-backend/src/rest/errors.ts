@@ -18,7 +18,10 @@ export function statusForSqlState(code: string, role: string): number {
   if (code === 'P0001') return 400;
   if (/^(08|53)/.test(code)) return 503;
   if (/^(0L|0P|28)/.test(code)) return 403;
-  if (/^(09|25|2D|38|39|3B|40|54|55|57|58|F0|HV|XX)/.test(code)) return 500;
+  if (/^57P0/.test(code)) return 503;
+  // A request too big for the server's limits (54: say, a select of 2000 columns) is the
+  // request's fault, as any other left to 400 below.
+  if (/^(09|25|2D|38|39|3B|40|55|57|58|F0|HV|XX)/.test(code)) return 500;
   return 400;
 }
 
