@@ -92,6 +92,23 @@ class Connection {
       JSON.stringify(this.vsn === '1.0.0' ? { join_ref, ref, topic, event, payload } : frame),
     );
   }
+
+  /** A postgres_changes frame around change data already written as JSON. */
+  sendChange(
+    channel: { joinRef: string | null; topic: string },
+    ids: number[],
+    dataJson: string,
+  ): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    const payload = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+    const joinRef = JSON.stringify(channel.joinRef);
+    const topic = JSON.stringify(channel.topic);
+    this.socket.send(
+      this.vsn === '1.0.0'
+        ? `{"join_ref":${joinRef},"ref":null,"topic":${topic},"event":"postgres_changes","payload":${payload}}`
+        : `[${joinRef},null,${topic},"postgres_changes",${payload}]`,
+    );
+  }
 }
 
 function parseFilter(text: string): ColumnFilter {
@@ -520,17 +537,11 @@ export class Realtime {
       }
       group.members.push(member);
     }
+    // Written out once for all subscribers, not once each.
+    const dataJson = JSON.stringify(data);
     const deliver = (member: Member, visible: Set<number>) => {
       const ids = member.bindings.filter((b) => visible.has(b.id)).map((b) => b.id);
-      if (ids.length) {
-        member.conn.send([
-          member.channel.joinRef,
-          null,
-          member.channel.topic,
-          'postgres_changes',
-          { ids, data },
-        ]);
-      }
+      if (ids.length) member.conn.sendChange(member.channel, ids, dataJson);
     };
     let next = 0;
     const worker = async () => {
@@ -567,7 +578,14 @@ export class Realtime {
     bindings: Binding[],
   ): Promise<number[] | null> {
     const params = new Params();
-    const row = params.add(JSON.stringify(change.type === 'DELETE' ? known : change.record));
+    // The check reads the key and the filtered columns only: a large row costs it nothing more.
+    const read = [
+      ...table.primaryKey,
+      ...bindings.flatMap((b) => (b.filter ? [b.filter.column] : [])),
+    ];
+    const row = params.add(
+      JSON.stringify(pick(change.type === 'DELETE' ? known : change.record, read)),
+    );
     const rel = `"public".${quoteIdent(table.name)}`;
     let visible: string;
     if (change.type === 'DELETE') {
