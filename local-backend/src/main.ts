@@ -1,13 +1,18 @@
 // npm run backend: the local development backend, until Ctrl+C.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_AUTH_LIMITS } from './auth';
 import { loadOrCreateKeys } from './settings';
 import { DEFAULT_REALTIME_SOCKETS_PER_ADDRESS } from './realtime';
-import { DEFAULT_MAX_ROWS, expoRedirects, REPO_ROOT, startBackend } from './server';
+import {
+  DEFAULT_MAX_ROWS,
+  isLoopbackHost,
+  networkExpoRedirects,
+  REPO_ROOT,
+  startBackend,
+} from './server';
 
 const USAGE = `Usage: npm run backend -- [options]
   --host <addr>               address to listen on (default 127.0.0.1; anything else exposes it)
@@ -38,25 +43,6 @@ const USAGE = `Usage: npm run backend -- [options]
   --realtime-sockets <n>      realtime sockets open at once from one client address (default ${DEFAULT_REALTIME_SOCKETS_PER_ADDRESS})
   --help                      this text
 DATABASE_URL=postgres://... uses that PostgreSQL server instead of the embedded database.`;
-
-/**
- * Expo Go on a phone opens the app from this machine's network address: when the backend listens
- * there, mailed links may lead to it. On loopback only loopback's own patterns apply.
- */
-function ownExpoRedirects(host: string): string[] {
-  if (isLoopbackHost(host)) return [];
-  const wildcard = host === '0.0.0.0' || host === '::';
-  const addresses = wildcard
-    ? Object.values(os.networkInterfaces()).flatMap((list) =>
-        (list ?? []).filter((a) => !a.internal).map((a) => a.address),
-      )
-    : [host];
-  return addresses.flatMap(expoRedirects);
-}
-
-function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host.startsWith('127.');
-}
 
 function fail(message: string): never {
   console.error(message);
@@ -200,7 +186,7 @@ async function main(): Promise<void> {
       autoConfirmDomains: values['auto-confirm-domain'],
       siteUrl: values['site-url'],
       maxRows,
-      redirectAllowList: [...ownExpoRedirects(values.host!), ...values['redirect-url']!],
+      redirectAllowList: [...networkExpoRedirects(values.host!), ...values['redirect-url']!],
       authLimits,
       realtimeSocketsPerAddress: realtimeSockets,
       log: (line) => console.log(line),

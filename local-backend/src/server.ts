@@ -1,6 +1,7 @@
 // Assembles the development backend: database, migrations, HTTP routes and realtime.
 import http from 'node:http';
 import net, { type AddressInfo, type Socket } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { type BackendContext, type BackendSettings, SchemaHolder } from './context';
@@ -50,9 +51,32 @@ export interface RunningBackend {
 }
 
 /** The redirect patterns of Expo Go serving the app from `host`. */
-export function expoRedirects(host: string): string[] {
+function expoRedirects(host: string): string[] {
   const shown = host.includes(':') ? `[${host}]` : host;
   return [`exp://${shown}:*`, `exp://${shown}:*/**`];
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
+/**
+ * Expo Go on a phone opens the app from this machine's network address: when the backend listens
+ * there (`--host`, which `npm start -- --backend-host` passes on), mailed links may lead to it. On
+ * loopback, loopback's own patterns are all.
+ */
+export function networkExpoRedirects(
+  host: string,
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
+): string[] {
+  if (isLoopbackHost(host)) return [];
+  const addresses =
+    host === '0.0.0.0' || host === '::'
+      ? Object.values(interfaces).flatMap((list) =>
+          (list ?? []).filter((a) => !a.internal && a.family === 'IPv4').map((a) => a.address),
+        )
+      : [host];
+  return addresses.flatMap(expoRedirects);
 }
 
 /**

@@ -1,6 +1,7 @@
 // What an attacker tries with the public key and ordinary accounts: each is refused, and nothing
 // changes.
 import http from 'node:http';
+import type { NetworkInterfaceInfo } from 'node:os';
 
 import { createClient } from '@supabase/supabase-js';
 import { Client } from 'pg';
@@ -15,6 +16,7 @@ import {
   uniqueEmail,
 } from '@/jest/backendHarness';
 
+import { networkExpoRedirects } from '../src/server';
 import { startOwnBackend } from './ownBackend';
 
 afterAll(closeTestClients);
@@ -124,6 +126,25 @@ describe('redirects of mailed links', () => {
     const location = (await fetch(link, { redirect: 'manual' })).headers.get('location')!;
     expect(location.startsWith(`${redirectTo}#`)).toBe(allowed);
     if (!allowed) expect(location.startsWith('http://localhost:8081#')).toBe(true);
+  });
+});
+
+describe('redirects to Expo Go on the network', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    eth0: [
+      { address: '192.168.1.23', family: 'IPv4', internal: false },
+      { address: 'fe80::1', family: 'IPv6', internal: false },
+    ],
+  } as unknown as NodeJS.Dict<NetworkInterfaceInfo[]>;
+
+  it.each([
+    ['127.0.0.1', []],
+    ['localhost', []],
+    ['0.0.0.0', ['exp://192.168.1.23:*', 'exp://192.168.1.23:*/**']],
+    ['10.1.2.3', ['exp://10.1.2.3:*', 'exp://10.1.2.3:*/**']],
+  ])('are allowed for this machine only, listening on %s', (host, patterns) => {
+    expect(networkExpoRedirects(host, interfaces)).toEqual(patterns);
   });
 });
 

@@ -579,10 +579,9 @@ describe('the open quizzes', () => {
   it('follows lobbies other members open, move and close, with the poll held', async () => {
     const circle = await aminasCircle();
     await joinAs(bilal, circle.invite_code);
-    const reads = jest.spyOn(quizLobbyService, 'getCircleLobbies');
+    // After the load, no poll runs until the test says: what changes comes through the channel.
+    const timer = holdPollTimer();
     await openCircle(circle.id);
-    // After the load, the poll never answers: what changes comes through the channel.
-    reads.mockImplementation(() => new Promise<QuizLobby[]>(() => undefined));
     await channelJoined(circle.id);
     expect(screen.queryByText('Active Quizzes')).toBeNull();
 
@@ -601,11 +600,14 @@ describe('the open quizzes', () => {
     const second = await openLobbyAs(bilal, circle.id);
     await waitFor(() => expect(lobbyTitles()).toEqual(['Mixed Quiz', `${category.name} Quiz`]));
 
-    // Started: still listed, with its new row; cancelled or deleted: gone.
+    // Started: still listed, with its new row; cancelled: gone.
     await setLobbyStatus(amina, first.id, 'active');
     await setLobbyStatus(amina, first.id, 'cancelled');
     await waitFor(() => expect(lobbyTitles()).toEqual(['Mixed Quiz']));
+    // Deleted: as on the hosted service, a delete carries the lobby's id alone and so matches no
+    // filter on its circle; the next poll finds it gone.
     await must(bilal.client.from('quiz_lobbies').delete().eq('id', second.id));
+    timer.tick();
     await waitFor(() => expect(screen.queryAllByText('Active Quizzes').length).toBe(0));
   });
 
