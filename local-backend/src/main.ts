@@ -34,8 +34,9 @@ const USAGE = `Usage: npm run backend -- [options]
                               the site URL, loopback, and Expo Go (exp://) on loopback; with a
                               --host other than loopback, also Expo Go on this machine's addresses
   --max-rows <n>              most rows one read answers (default ${DEFAULT_MAX_ROWS}, as hosted projects)
-  --rate-limit-address <n>    sign-up, sign-in, verify, recover, otp and e-mail change requests
-                              from one client address, per endpoint and window (default ${DEFAULT_AUTH_LIMITS.perAddress})
+  --rate-limit-address <n>    sign-up, sign-in, verify, recover, resend, otp and e-mail change
+                              requests from one client address, per endpoint and window
+                              (default ${DEFAULT_AUTH_LIMITS.perAddress})
   --rate-limit-email <n>      the same requests from one client address naming one e-mail
                               address (default ${DEFAULT_AUTH_LIMITS.perEmail})
   --rate-limit-window <s>     the window of both limits in seconds (default ${DEFAULT_AUTH_LIMITS.windowSeconds})
