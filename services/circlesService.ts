@@ -202,8 +202,8 @@ function isLookupLimit(error: unknown): boolean {
   return errorCode(error) === 'PT429' || errorMessage(error) === TOO_MANY_ATTEMPTS;
 }
 
-// The invite-code lookup refused this user for good reason of its own (an admin removed them from
-// the circle): its message says why, and no other read would say more.
+// The invite-code lookup refused this user (an admin removed them from the circle): its message
+// says why, where the direct read would only find no circle.
 function isLookupRefusal(error: unknown): boolean {
   return errorCode(error) === 'PT403' && errorMessage(error) !== '';
 }
