@@ -9,7 +9,7 @@ import {
 } from '@/scripts/duaCatalogueSql';
 import { unvowelledLetters } from '@/jest/arabicText';
 import { createTestClient } from '@/jest/backendHarness';
-import { DUA_LIST_CATEGORIES } from '@/screens/duas/DuaListScreen';
+import { DUA_LIST_CATEGORIES } from '@/screens/duas/DuaListScreen/duaListCategories';
 
 import { DUA_CATALOGUE } from './duaCatalogue';
 import { DUA_CATEGORIES } from './duaCategories';

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { HomeStackParamList } from '@/app/navigation/types';
-import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Header } from '@/components/Header';
 import { LoadingSkeleton } from '@/components/LoadingSkeleton';
@@ -16,7 +15,7 @@ import { duasService, type Dua, type ProgressRecord } from '@/services/duasServi
 import { showNetworkError } from '@/utils/errorAlerts';
 import { hasText } from '@/utils/hasText';
 
-import { FavoriteMark, IconBadge } from './duaParts';
+import { FavoriteMark, IconBadge, NoDuasFound } from './duaParts';
 
 const PLACEHOLDER_BLOCKS = 5;
 
@@ -198,16 +197,7 @@ export function DuaCategoryScreen() {
           />
         }
       >
-        {duas.length > 0 ? (
-          duas.map(renderDua)
-        ) : (
-          <View style={[styles.empty, { gap: theme.spacing(1.5), padding: theme.spacing(3) }]}>
-            <Ionicons name="book-outline" size={48} color={colors.textMuted} />
-            <Typography variant="h3">No duas found</Typography>
-            <Typography variant="caption">Check your connection and try again</Typography>
-            <Button title="Retry" onPress={() => void loadData()} />
-          </View>
-        )}
+        {duas.length > 0 ? duas.map(renderDua) : <NoDuasFound onRetry={() => void loadData()} />}
       </ScrollView>
     </View>
   );
@@ -221,5 +211,4 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   small: { fontSize: 12 },
   chip: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 2 },
-  empty: { alignItems: 'center' },
 });

@@ -1,10 +1,12 @@
-// Small pieces the three dua screens share: the title, the marks drawn on a dua and the thin
-// progress bars.
+// Small pieces the three dua screens share: the title, the marks drawn on a dua, the thin
+// progress bars and the retry of an empty catalogue.
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Badge } from '@/components/Badge';
+import { Button } from '@/components/Button';
+import { Typography } from '@/components/Typography';
 import { useTheme } from '@/contexts/ThemeContext';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -68,7 +70,21 @@ export function ProgressBar({
   );
 }
 
+/** What a list shows when the catalogue gave it no duas, with a retry of its load. */
+export function NoDuasFound({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.centred, { gap: theme.spacing(1.5), padding: theme.spacing(3) }]}>
+      <Ionicons name="book-outline" size={48} color={theme.colors.textMuted} />
+      <Typography variant="h3">No duas found</Typography>
+      <Typography variant="caption">Check your connection and try again</Typography>
+      <Button title="Retry" onPress={onRetry} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  centred: { alignItems: 'center' },
   iconBadge: { paddingHorizontal: 6, paddingVertical: 3 },
   track: { width: '100%', overflow: 'hidden' },
 });

@@ -25,7 +25,8 @@ import type { ProgressRecord } from '@/services/namesService';
 import { guestStorageService } from '@/services/guestStorageService';
 import { lightTheme } from '@/theme';
 
-import { DUA_LIST_CATEGORIES, matchPercent } from './DuaListScreen';
+import { DUA_LIST_CATEGORIES } from './duaListCategories';
+import { matchPercent } from './SuggestedForYou';
 
 const TITLES = [
   'Morning Azkar',
