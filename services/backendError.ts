@@ -23,6 +23,12 @@ export function errorCode(error: unknown): string | undefined {
   return (error as BackendErrorFields | null | undefined)?.code;
 }
 
+/** The message a failure carries, or '' when it has none. */
+export function errorMessage(error: unknown): string {
+  const message = (error as BackendErrorFields | null | undefined)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
 /** The code of a single-row read or write that met no row. */
 export const NO_ROW = 'PGRST116';
 /** The code of a read or write the database's grants or row rules refused. */

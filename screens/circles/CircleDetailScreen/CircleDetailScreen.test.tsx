@@ -30,12 +30,14 @@ import {
   rowsOf,
 } from '@/jest/lobbyFixtures';
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
-import CircleDetailScreen, { LOBBY_POLL_MS } from '@/screens/circles/CircleDetailScreen';
+import CircleDetailScreen from '@/screens/circles/CircleDetailScreen';
 import { circlesService, type Circle } from '@/services/circlesService';
 import { quizBuddyService, type QuizCategoryRecord } from '@/services/quizBuddyService';
 import { quizLobbyService, type QuizLobby } from '@/services/quizLobbyService';
 import { supabase } from '@/services/supabase';
 import { pressElement } from '@/jest/pressElement';
+
+import { LOBBY_POLL_MS } from './useCircleLobbies';
 
 // Screens here wait on the local backend, which a busy machine slows down.
 configure({ asyncUtilTimeout: 5000 });
