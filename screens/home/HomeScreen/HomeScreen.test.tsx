@@ -9,11 +9,7 @@ import { hostParent } from '@/jest/renderInTheme';
 import { LONDON, servePrayerTimes } from '@/jest/prayerFixtures';
 import { StandIn, renderTestStack, waitForAuth } from '@/jest/testStack';
 import { THEME_PREFERENCE_KEY } from '@/contexts/ThemeContext';
-import HomeScreen, {
-  HEADING_SCRIM,
-  PRAYER_RELOAD_MS,
-  headerScrim,
-} from '@/screens/home/HomeScreen';
+import HomeScreen from '@/screens/home/HomeScreen';
 import { APP_SETTINGS_KEY } from '@/services/appSettingsService';
 import { circlesService } from '@/services/circlesService';
 import { GUEST_STORAGE_KEYS } from '@/services/guestStorageService';
@@ -22,6 +18,10 @@ import { PROMPT_DISMISSAL_MS, PROMPTS_DISMISSED_KEY } from '@/services/promptsSe
 import { SALAH_SETTINGS_KEY } from '@/services/salahSettingsService';
 import { supabase } from '@/services/supabase';
 import { darkTheme, lightTheme } from '@/theme';
+
+import { headerScrim } from './HomeHeader';
+import { HEADING_SCRIM } from './HomeSection';
+import { PRAYER_RELOAD_MS } from './useHomeBackground';
 
 // 6 March 2025 is a Thursday. The fake API answers Fajr 05:00, Sunrise 06:30, Dhuhr 12:15,
 // Asr 15:30, Maghrib 18:00 and Isha 20:00.
