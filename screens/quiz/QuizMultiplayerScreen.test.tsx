@@ -342,6 +342,38 @@ describe('answering', () => {
     ]);
   });
 
+  it("a question's countdown starts once its options show, so their read is not counted", async () => {
+    const { lobby, session } = await startedQuiz([amina]);
+    // The options of question 2 come two seconds after question 1 has run out.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const reads = interceptBackend(
+      (call) =>
+        callTo('GET', 'question_options')(call) &&
+        call.url.searchParams.get('question_id') === `eq.${questions[1].id}`,
+      async (_call, send) => {
+        await held;
+        return send();
+      },
+    );
+    await play(amina, lobby, { questionIds: session.question_ids });
+    await advance(10_000);
+    await until(() => expect(questionShown(2)).toBeTruthy());
+    await advance(2000);
+    expect(reads.seen).toHaveLength(1);
+    expect(secondsLeft()).toBe(10);
+    expect(screen.queryByRole('button', { name: 'Makkah' })).toBeNull();
+    expect(screen.queryByText("Time's Up!")).toBeNull();
+
+    release();
+    await until(() => expect(screen.getByRole('button', { name: 'Makkah' })).toBeTruthy());
+    await advance(2100);
+    expect(secondsLeft()).toBe(8);
+    await answerAndGoOn('Makkah', 3);
+    const [, second] = await answersOf(lobby.id, amina);
+    expect(second).toMatchObject({ response_time_seconds: 2.1, timed_out: false });
+  });
+
   it('a store still running when the countdown ends stands, and no time-out is stored', async () => {
     const { lobby, session } = await startedQuiz([amina]);
     await play(amina, lobby, { questionIds: session.question_ids });
@@ -487,6 +519,71 @@ describe('coming back after a lost connection', () => {
 
     expect(await answersOf(lobby.id, amina)).toEqual(before);
     expect(await scoreOf(lobby.id, amina)).toBe(score);
+  });
+
+  it('a load leaves a question whose time-out is still being stored to that store', async () => {
+    const { lobby, session } = await startedQuiz([amina]);
+    await play(amina, lobby, { questionIds: session.question_ids });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    interceptBackend(callTo('POST', 'quiz_lobby_answers'), async (_call, send) => {
+      await held;
+      return send();
+    });
+    const reads = jest.spyOn(quizLobbyService, 'getLobbyAnswers');
+    await advance(10_000);
+    await connectionDropsAndReturns();
+    await until(() => expect(reads).toHaveBeenCalled());
+    await until(() => expect(screen.queryByRole('progressbar')).not.toBeNull());
+    expect(questionShown(1)).toBeTruthy();
+    expect(secondsLeft()).toBe(0);
+    expect(screen.getByText("Time's Up!")).toBeTruthy();
+
+    release();
+    await until(() => expect(questionShown(2)).toBeTruthy());
+    expect(secondsLeft()).toBe(10);
+    expect(await answersOf(lobby.id, amina)).toEqual([
+      expect.objectContaining({ question_id: questions[0].id, timed_out: true }),
+    ]);
+  });
+
+  it('a load that read the answers before a time-out was stored does not go back to that question', async () => {
+    const { lobby, session } = await startedQuiz([amina]);
+    await play(amina, lobby, { questionIds: session.question_ids });
+    const held = () => {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      return { release, pass: (send: () => Promise<Response>) => gate.then(send) };
+    };
+    // The time-out of question 1 is stored only after the load has read the answers.
+    const store = held();
+    interceptBackend(callTo('POST', 'quiz_lobby_answers'), (_call, send) => store.pass(send));
+    const reload = held();
+    const reloadReads = interceptBackend(
+      (call) =>
+        callTo('GET', 'question_options')(call) &&
+        call.url.searchParams.get('question_id') === `eq.${questions[0].id}`,
+      (_call, send) => reload.pass(send),
+    );
+    await advance(10_000);
+    await connectionDropsAndReturns();
+    await until(() => expect(reloadReads.seen).toHaveLength(1));
+    store.release();
+    await settle();
+    reload.release();
+    await until(() => expect(questionShown(2)).toBeTruthy());
+    await settle();
+    expect(screen.queryByText('Question 1 of 5')).toBeNull();
+    expect(secondsLeft()).toBe(10);
+
+    await advance(2100);
+    await answerAndGoOn('Makkah', 3);
+    expect(
+      (await answersOf(lobby.id, amina)).map((a) => [a.response_time_seconds, a.timed_out]),
+    ).toEqual([
+      [10, true],
+      [2.1, false],
+    ]);
   });
 });
 

@@ -35,6 +35,9 @@ export const END_RETRIES = 2;
 export const END_RETRY_MS = 2000;
 export const TIMEOUT_STORE_RETRIES = 2;
 export const TIMEOUT_STORE_RETRY_MS = 1000;
+// A question with options is not answerable before they show, so its countdown waits for them;
+// options that still have not come after this long no longer hold the quiz up.
+export const OPTIONS_WAIT_MS = 5000;
 
 export interface QuizRunSnapshot {
   lobby: QuizLobby | null;
@@ -114,6 +117,14 @@ export class MultiplayerQuizRun {
   private recheck: Timer | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private readonly waits = new Map<Timer, () => void>();
+  // Option reads under way, by question id, so a question waiting for its options awaits the read
+  // already made for it.
+  private readonly optionReads = new Map<number, Promise<void>>();
+  // Counts question starts, so a move still waiting for options knows when another path started.
+  private starts = 0;
+  // Counts the questions this phone has finished with (answered or timed out), so a load knows
+  // when the answers it read have fallen behind.
+  private finished = 0;
   private user: string | null = null;
 
   constructor(private readonly options: QuizRunOptions) {}
@@ -290,7 +301,8 @@ export class MultiplayerQuizRun {
       if (this.snapshot.complete) return;
 
       // A quiz under way goes on at the first question this player has not answered yet.
-      const resumeAt = await this.firstUnanswered(questions);
+      let seen = this.finished;
+      let resumeAt = await this.firstUnanswered(questions);
       if (!this.mounted || this.snapshot.complete) return;
       if (resumeAt < 0) {
         this.stopQuestionTimers();
@@ -298,8 +310,22 @@ export class MultiplayerQuizRun {
         void this.checkAllParticipantsCompleted();
         return;
       }
-      await this.loadOptions(questions[resumeAt].id);
-      if (!this.mounted || this.snapshot.complete) return;
+      for (;;) {
+        if (this.finished !== seen) {
+          // Answers stored meanwhile may be missing from the read: never go back before them.
+          seen = this.finished;
+          const { index, answered } = this.snapshot;
+          resumeAt = Math.max(resumeAt, answered ? index + 1 : index);
+          // The last one among them: its completion check is under way.
+          if (resumeAt >= questions.length) return;
+        }
+        await this.loadOptions(questions[resumeAt].id);
+        if (!this.mounted || this.snapshot.complete) return;
+        if (this.finished === seen) break;
+      }
+      // A store of this question under way decides what comes next.
+      const storing = this.submitInFlight !== null || this.timeoutRunning;
+      if (storing && resumeAt === this.snapshot.index) return;
       this.timeoutRunning = false;
       this.update({ index: resumeAt, selection: null, answered: false });
       this.startQuestion(resumeAt);
@@ -342,15 +368,28 @@ export class MultiplayerQuizRun {
     return questions.findIndex((question) => !answered.has(question.id));
   }
 
-  private async loadOptions(questionId: number): Promise<void> {
-    try {
-      const options = await quizBuddyService.getQuestionOptions(questionId);
-      if (this.mounted) {
-        this.update({ options: { ...this.snapshot.options, [questionId]: options } });
+  private loadOptions(questionId: number): Promise<void> {
+    const running = this.optionReads.get(questionId);
+    if (running) return running;
+    const read = (async () => {
+      try {
+        const options = await quizBuddyService.getQuestionOptions(questionId);
+        if (this.mounted) {
+          this.update({ options: { ...this.snapshot.options, [questionId]: options } });
+        }
+      } catch (error) {
+        console.error('Error loading answer options:', error);
+      } finally {
+        this.optionReads.delete(questionId);
       }
-    } catch (error) {
-      console.error('Error loading answer options:', error);
-    }
+    })();
+    this.optionReads.set(questionId, read);
+    return read;
+  }
+
+  /** Whether the question can be answered before its options are held. */
+  private canAnswerWithoutOptions(question: QuizQuestion): boolean {
+    return question.question_type === 'true_false' || question.id in this.snapshot.options;
   }
 
   // --- questions ---------------------------------------------------------------------------
@@ -358,6 +397,7 @@ export class MultiplayerQuizRun {
   private startQuestion(index: number) {
     const limit = this.limit;
     this.stopQuestionTimers();
+    this.starts += 1;
     this.questionStart = now();
     this.quizStart ??= this.questionStart;
     this.update({ remainingTenths: limit * 10, questionStarted: true });
@@ -381,6 +421,10 @@ export class MultiplayerQuizRun {
       this.update({ remainingTenths: 0 });
       void this.handleTimeout(index);
     }, limit * 1000);
+
+    // The next question's options, read while this one runs, so it can start as soon as it shows.
+    const next = this.snapshot.questions[index + 1];
+    if (next && !(next.id in this.snapshot.options)) void this.loadOptions(next.id);
   }
 
   select(answer: string): void {
@@ -430,6 +474,7 @@ export class MultiplayerQuizRun {
     if (!this.mounted) return;
     this.update({ submitting: false });
     if (!stored || this.snapshot.index !== index || this.snapshot.complete) return;
+    this.finished += 1;
     this.update({ answered: true });
     this.afterQuestion(index);
   }
@@ -481,6 +526,7 @@ export class MultiplayerQuizRun {
         if (!stillHere()) return;
       }
       if (!stillHere()) return;
+      this.finished += 1;
       this.update({ answered: true, selection: null });
       this.afterQuestion(index);
     } finally {
@@ -504,9 +550,25 @@ export class MultiplayerQuizRun {
       return;
     }
     this.timeoutRunning = false;
-    this.update({ index: next, selection: null, answered: false });
-    void this.loadOptions(question.id);
-    this.startQuestion(next);
+    this.stopQuestionTimers();
+    this.update({
+      index: next,
+      selection: null,
+      answered: false,
+      remainingTenths: this.limit * 10,
+    });
+    if (this.canAnswerWithoutOptions(question)) {
+      this.startQuestion(next);
+      return;
+    }
+    // Until its options show, the question shows its full time, standing still.
+    const starts = this.starts;
+    void Promise.race([this.loadOptions(question.id), this.pause(OPTIONS_WAIT_MS)]).then(() => {
+      const { index, complete } = this.snapshot;
+      if (this.mounted && !complete && index === next && this.starts === starts) {
+        this.startQuestion(next);
+      }
+    });
   }
 
   // --- the end -----------------------------------------------------------------------------
