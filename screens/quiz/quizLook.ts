@@ -3,6 +3,10 @@ import type { DifficultyPreference, QuizCategoryRecord } from '@/services/quizBu
 import type { Theme } from '@/theme';
 
 export const DEFAULT_CATEGORY_ICON = '📚';
+/** Text and icons on a category's or the primary colour. */
+export const ON_ACCENT = '#fff';
+/** An option's letter by its position: A, B, C... */
+export const OPTION_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 /** The category's own colour, else the given fallback. */
 export function categoryColor(category: QuizCategoryRecord, fallback: string): string {

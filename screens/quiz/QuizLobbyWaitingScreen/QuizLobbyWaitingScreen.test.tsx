@@ -38,7 +38,7 @@ import {
 } from '@/services/quizLobbyService';
 import { quizLobbyRealtimeService } from '@/services/quizLobbyRealtimeService';
 
-import { QuizLobbyWaitingScreen } from './QuizLobbyWaitingScreen';
+import { QuizLobbyWaitingScreen } from '@/screens/quiz/QuizLobbyWaitingScreen';
 
 let service: SupabaseClient;
 let host: TestUser;

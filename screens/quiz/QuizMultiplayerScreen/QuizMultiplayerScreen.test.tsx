@@ -39,7 +39,9 @@ import { quizLobbyRealtimeService } from '@/services/quizLobbyRealtimeService';
 import { supabase } from '@/services/supabase';
 import { lightTheme } from '@/theme';
 
-import { QuizMultiplayerScreen, shownSeconds, timeLeftAnnouncement } from './QuizMultiplayerScreen';
+import { QuizMultiplayerScreen } from '@/screens/quiz/QuizMultiplayerScreen';
+
+import { shownSeconds, timeLeftAnnouncement } from './CountdownCard';
 
 const ARABIC_QUESTION = 'هَلِ ٱلرَّحْمَٰنُ مِنْ أَسْمَاءِ ٱللَّهِ؟';
 
