@@ -17,6 +17,7 @@ import { RadioGroup } from '@/components/RadioGroup';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
+import { errorMessage } from '@/services/backendError';
 import { hapticLight, hapticSuccess } from '@/services/hapticsService';
 import { quizBuddyService, type QuizCategoryRecord } from '@/services/quizBuddyService';
 import { quizLobbyService } from '@/services/quizLobbyService';
@@ -24,7 +25,7 @@ import type { Theme } from '@/theme';
 import { showAlert } from '@/utils/alert';
 import { showGenericError } from '@/utils/errorAlerts';
 
-import { categoryAccent, messageOf } from './lobbyShared';
+import { categoryAccent } from './lobbyShared';
 import { categoryIcon } from './quizLook';
 import { PickerDialog } from './PickerDialog';
 
@@ -162,7 +163,7 @@ export function QuizLobbyCreateScreen() {
       navigation.push('QuizLobbyWaiting', { lobbyId: lobby.id, isHost: true });
     } catch (error) {
       console.error('Error creating lobby:', error);
-      showGenericError(messageOf(error) || 'Failed to create lobby. Please try again.');
+      showGenericError(errorMessage(error) || 'Failed to create lobby. Please try again.');
     } finally {
       creatingRef.current = false;
       setCreating(false);

@@ -21,11 +21,12 @@ import { Pressable } from '@/components/Pressable';
 import { Typography } from '@/components/Typography';
 import { useAuth } from '@/contexts/AuthContext';
 import { useTheme } from '@/contexts/ThemeContext';
+import { errorCode, errorMessage } from '@/services/backendError';
 import { hapticLight, hapticSuccess } from '@/services/hapticsService';
 import { OPEN_LOBBY_STATUSES, quizLobbyService } from '@/services/quizLobbyService';
 import { showAlert, type AlertButton } from '@/utils/alert';
 
-import { codeOf, messageOf, wait } from './lobbyShared';
+import { wait } from './lobbyShared';
 
 export const CODE_LENGTH = 6;
 const FIRST_FOCUS_DELAY_MS = 100;
@@ -55,9 +56,9 @@ const UNEXPECTED_MESSAGE = [
 
 /** What "Join Failed" says of a refused join. */
 export function joinFailureMessage(error: unknown): string {
-  const message = messageOf(error);
+  const message = errorMessage(error);
   if (message) return `Failed to join lobby. ${message}`;
-  switch (codeOf(error)) {
+  switch (errorCode(error)) {
     case 'PGRST301':
     case '23505':
       return 'You are already in this lobby.';
@@ -74,7 +75,7 @@ class JoinStepError extends Error {
     readonly step: 'lookup' | 'join',
     readonly cause: unknown,
   ) {
-    super(messageOf(cause));
+    super(errorMessage(cause));
   }
 }
 

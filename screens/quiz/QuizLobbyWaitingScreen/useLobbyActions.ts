@@ -1,13 +1,14 @@
 import type { RefObject } from 'react';
 import { useRef, useState } from 'react';
 
+import { errorMessage } from '@/services/backendError';
 import { hapticLight, hapticSuccess } from '@/services/hapticsService';
 import { quizBuddyService, shuffle, type QuizCategoryRecord } from '@/services/quizBuddyService';
 import { quizLobbyService, type QuizLobby } from '@/services/quizLobbyService';
 import { quizLobbyRealtimeService } from '@/services/quizLobbyRealtimeService';
 import { showAlert } from '@/utils/alert';
 
-import { messageOf, wait } from '../lobbyShared';
+import { wait } from '../lobbyShared';
 import type { QuizParams } from './useLobbyChannel';
 import type { LobbyRoom } from './useLobbyRoom';
 
@@ -78,7 +79,7 @@ export function useLobbyActions(
       );
     } catch (error) {
       console.error('Error updating ready status:', error);
-      showAlert('Error', messageOf(error) || 'Failed to update ready status. Please try again.');
+      showAlert('Error', errorMessage(error) || 'Failed to update ready status. Please try again.');
     } finally {
       togglingRef.current = false;
     }
@@ -131,7 +132,7 @@ export function useLobbyActions(
         enterQuiz({ lobbyId, questionIds: picked, initialLobbyData: started });
     } catch (error) {
       console.error('Error starting quiz:', error);
-      const message = messageOf(error);
+      const message = errorMessage(error);
       if (message.includes('not in a state to start')) {
         try {
           const fresh = await quizLobbyService.getLobby(lobbyId);
@@ -174,7 +175,7 @@ export function useLobbyActions(
         goBack();
       } catch (error) {
         console.error('Error leaving lobby:', error);
-        showAlert('Error', messageOf(error) || 'Failed to leave lobby. Please try again.', [
+        showAlert('Error', errorMessage(error) || 'Failed to leave lobby. Please try again.', [
           { text: 'OK' },
         ]);
       } finally {
@@ -212,7 +213,7 @@ export function useLobbyActions(
         ]);
       } catch (error) {
         console.error('Error deleting lobby:', error);
-        showAlert('Error', messageOf(error) || 'Failed to delete quiz. Please try again.', [
+        showAlert('Error', errorMessage(error) || 'Failed to delete quiz. Please try again.', [
           { text: 'OK' },
         ]);
       } finally {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorMessage } from '@/services/backendError';
 import { hapticLight } from '@/services/hapticsService';
 import { quizBuddyService, type QuizCategoryRecord } from '@/services/quizBuddyService';
 import {
@@ -9,8 +10,6 @@ import {
 } from '@/services/quizLobbyService';
 import { showAlert } from '@/utils/alert';
 import { showGenericError } from '@/utils/errorAlerts';
-
-import { messageOf } from '../lobbyShared';
 
 const REREAD_DELAY_MS = 1000;
 const REREADS = 3;
@@ -105,7 +104,7 @@ export function useLobbyRoom({
               await quizLobbyService.joinLobby(userId, { lobby_code: found.lobby_code });
               joined = true;
             } catch (error) {
-              const message = messageOf(error);
+              const message = errorMessage(error);
               if (message.includes('already') || message.includes('participant')) joined = true;
               else console.error('Error joining the lobby again:', error);
             }

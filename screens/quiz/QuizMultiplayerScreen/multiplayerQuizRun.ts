@@ -4,11 +4,11 @@
 import { hapticSuccess, hapticWarning, hapticLight } from '@/services/hapticsService';
 import type { QuizQuestion } from '@/services/quizBuddyService';
 import { quizLobbyService, type QuizLobby } from '@/services/quizLobbyService';
+import { errorCode, NO_ROW } from '@/services/backendError';
 import { quizLobbyRealtimeService } from '@/services/quizLobbyRealtimeService';
 import { showAlert } from '@/utils/alert';
 import { showGenericError } from '@/utils/errorAlerts';
 
-import { codeOf } from '../lobbyShared';
 import { QuizRunEnd } from './quizRunEnd';
 import { Pauses, QuestionClock } from './runClock';
 import { firstUnanswered, OptionReads, readRunQuestions } from './runReads';
@@ -379,7 +379,7 @@ export class MultiplayerQuizRun {
           break;
         } catch (error) {
           // Stored, but hidden from the read-back.
-          if (codeOf(error) === 'PGRST116') break;
+          if (errorCode(error) === NO_ROW) break;
           console.error('Error storing a timed-out answer:', error);
           // After the retries the quiz moves on all the same.
           if (attempt >= TIMEOUT_STORE_RETRIES) break;
