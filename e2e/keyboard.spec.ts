@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 import { expectTabReachesVisibleControls, expectTabStaysInDialog } from './a11y';
+import { atMidday } from './clock';
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -60,6 +61,7 @@ async function expectFocused(control: Locator) {
 test('Home: Tab walks what Home shows and the tabs only; the prayer card, the header and the tabs answer both keys', async ({
   page,
 }) => {
+  await atMidday(page);
   await start(page, { '@vornu:salah_settings': LONDON_SETTINGS });
   const grid = button(page, 'Show All Prayer Times');
   await expect(grid).toBeVisible();

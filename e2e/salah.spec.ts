@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { atMidday } from './clock';
+
 const API_URL = process.env.E2E_API_URL;
 
 const tab = (page: Page, label: string) =>
@@ -44,6 +46,7 @@ test("choose London and a method in Salah Settings from the card, and the card s
   page.on('request', (request) => {
     if (request.url().includes('/v1/timings/')) requests.push(new URL(request.url()));
   });
+  await atMidday(page);
 
   await page.goto('/');
   await expect(tab(page, 'Home')).toBeVisible();
